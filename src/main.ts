@@ -1,0 +1,3 @@
+/** Entry: wires the platform layers and starts the app. */
+const root = document.getElementById('app');
+if (root) root.textContent = 'Loading…';

@@ -1,0 +1,110 @@
+/**
+ * The process-wide lists and values. Every subsystem reads and writes them here.
+ * Lists are replaced by contents (never by a new array) so that every holder of a
+ * list sees the change; resetState() brings everything back for tests.
+ */
+import type { trip_record, waypoint_record } from './trips/record_types';
+import type { car_profile } from './vehicle/car_types';
+import type {
+  supercharger_record,
+  charger_record,
+  location_favorite,
+  charger_dislike,
+} from './app/catalogue_types';
+
+/** A position as the map layer keeps it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+function initialState() {
+  return {
+    // ---- records (owned lists) ----
+    trips: [] as trip_record[],
+    waypoints: [] as waypoint_record[],
+    cars: [] as car_profile[],
+    superchargers: [] as supercharger_record[],
+    chargers: [] as charger_record[],
+    location_favorites: [] as location_favorite[],
+    charger_dislikes: [] as charger_dislike[],
+
+    // ---- current selection ----
+    /** Id of the current segment, or 0/"" when there is none. */
+    trip_id: '' as string | number,
+    /** Index of the current car in `cars`. */
+    current_car: 0,
+
+    // ---- shell: start-up and device ----
+    appVersion: '6.5.2',
+    isOnline: false,
+    file_init: false,
+    online_delay: 0,
+    ios7: false,
+    ios14: false,
+    idevice: 0,
+    isPhone: 0,
+    isLarge_iPadPro: 0,
+    add_pixel: 1,
+    test_location: 0,
+    myLocation: undefined as LatLng | false | undefined,
+    myPlaceInfo: undefined as { address: string; place_id: string } | null | undefined,
+    /** Setup state: -1 first run, 0 settings saved and the car setup pending, 1 complete. */
+    ovr: -1,
+    new_trip_opt_default: 0,
+    show_weather_alerts: 0,
+    padding_top: 0,
+    android_padding: -1,
+    pre_height: 0,
+
+    // ---- settings (read by the data load) ----
+    app_units: 0,
+    show_distance: 0,
+    time_format: 0,
+    soc_reserve: 15,
+    default_soc: 90,
+    optimization_model: 0,
+    gps_ok: 1,
+    default_start_time: undefined as string | undefined,
+    region: 9,
+    selected_chargers: [] as number[],
+
+    // ---- values shared between subsystems ----
+    cabin_temp: 24,
+    getting_sc: false,
+    supercharger_tries: 0,
+    need_charger_refresh: true,
+    current_trip_sort: 0,
+    web_content_msg: 0,
+    refresh_inprocess: false,
+    fileSaveInProcess: false,
+    optimizing: false,
+    cancel_optimization: false,
+    new_trip_from_home: false,
+    temp_id: 0 as number | string,
+
+    // ---- values added by later modules go below, grouped by module ----
+  };
+}
+
+/** The shape of the process-wide state. */
+export type AppState = ReturnType<typeof initialState>;
+
+/** The one process-wide state object. */
+export const state: AppState = initialState();
+
+/** Puts every value back to its start value, keeping the list objects themselves. */
+export function resetState(): void {
+  const fresh = initialState() as Record<string, unknown>;
+  const target = state as unknown as Record<string, unknown>;
+  for (const key of Object.keys(fresh)) {
+    const now = target[key];
+    const init = fresh[key];
+    if (Array.isArray(now) && Array.isArray(init)) {
+      now.length = 0;
+      now.push(...init);
+    } else {
+      target[key] = init;
+    }
+  }
+}
