@@ -51,3 +51,15 @@ export async function openApp(
   await page.goto(baseURL() + path);
   return { context, page };
 }
+
+/** What installLoader gives the page: a module loader the test runner leaves alone. */
+export type PageLoader = { __load(path: string): Promise<unknown> };
+
+/**
+ * The test runner rewrites import() inside functions handed to the page, so the page
+ * gets its own loader from a script tag; evaluate code then calls __load(path).
+ */
+export async function installLoader(page: Page): Promise<void> {
+  await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
+  await page.waitForFunction(() => typeof (globalThis as unknown as PageLoader).__load === 'function');
+}

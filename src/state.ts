@@ -84,6 +84,67 @@ function initialState() {
     temp_id: 0 as number | string,
 
     // ---- values added by later modules go below, grouped by module ----
+
+    // app/message_dialog and app/startup: the message dialog and the start-up chain
+    /** Follow-up code of the next confirmation: which operation its action button runs. */
+    confirm_action_function: 0,
+
+    // vehicle/cars: values that follow the current car
+    /** Key of the per-car model tables for the current car; "S85" until a car is loaded. */
+    car_type_key: 'S85',
+    /** The current car's charger positioning time, in seconds. */
+    charger_setup_delay: 300,
+    /** The current car's highest DC charging power, in kW. */
+    max_charge_rate: 150,
+
+    // trips/records: trip state of the trips module
+    /** Master id of the trip that the sequencer or the optimizer is working on. */
+    master_trip_id: '',
+    /** PIN typed for an import. */
+    temp_pin: null as string | null,
+    /** True while the New Trip dialog works as Add Segment. */
+    new_continue_trip: false,
+    /** 1 after a trip or segment is created; the recalculation clears it. */
+    new_trip_flag: 0,
+    /** 1 when a new trip uses automatic charger selection. */
+    new_trip_optimize: 0,
+    /** Id of the segment just added by Add Segment; '' when none. */
+    new_segment_id: '',
+    /** 1 while the return segment of a new out-and-back trip is still to be built. */
+    new_return_trip: 0,
+    /** True while the return segment's waypoints are created (they go to `new_trip_id`). */
+    new_return_wp: false,
+    /** Id of the return segment being built. */
+    new_trip_id: '',
+    /** Ids of copied or appended segments still waiting for their first calculation. */
+    new_trips: [] as string[],
+    /** Split in progress: counts the route requests of the split. */
+    segmenting: 0,
+    /** Forces the next weather pass to fetch every waypoint again. */
+    reset_weather: false,
+
+    // trips/waypoints: values of the waypoints module
+    /** The waypoint the inspector or the waypoint dialog works on; null while New Trip uses favourites. */
+    waypoint_id: 0 as number | string | null,
+    /** 1 while a new waypoint is saved with "Segment trip here" ticked. */
+    segment_waypoint: 0,
+    /** Roadster charge mode last chosen; new waypoints take it. */
+    range_charge: 0,
+    /** Waypoint ids in the Segment Browser's order. */
+    waypoint_order: [] as number[],
+    /** The Segment Details page's cursor: the `order` of the waypoint shown. */
+    waypoint_seq: 1,
+
+    // app/trip_files: the Supercharger cache file, set once the file system is ready
+    fileEntryChargers: null as null | { read(): Promise<string>; write(text: string): Promise<void> },
+
+    // app/data_load: where the trips live
+    /** 1 once the trips live in trip files; read from `_file_flag` by the data load, unchanged for the run. */
+    file_flag: 0,
+    /** The legacy trip database once the data load has opened it (then open for the run); null otherwise. */
+    db: null as object | null,
+    /** Set by the cleaning of records: `_file_flag` is stored once every marked segment has been written. */
+    file_flag_due: false,
   };
 }
 

@@ -1,0 +1,180 @@
+// Reading every trip file at start, through the browser's file layer in Chromium:
+// 1,000 segment files of 10 waypoints each with route steps. Prints the time.
+// Run: npx tsx bench/trip_files.bench.ts
+import { createServer } from 'vite';
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const SEGMENTS = 1000;
+const WAYPOINTS = 10;
+const STEPS_PER_LEG = 20;
+const RUNS = 5;
+const TARGET_MS = 500;
+
+type FsModule = typeof import('../src/platform/file_system');
+type FilesModule = typeof import('../src/app/trip_files');
+type StateModule = typeof import('../src/state');
+type RecordsModule = typeof import('../src/trips/records');
+type WaypointsModule = typeof import('../src/trips/waypoints');
+type KvModule = typeof import('../src/platform/kv_store');
+type Loader = { __load(path: string): Promise<unknown> };
+
+function findChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
+  process.env.STANDIN_DATA_DIR = dataDir;
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('no server address');
+  const base = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.setDefaultTimeout(300000);
+    // A same-origin page without the app, so that only the benchmark touches the storage.
+    await page.route(base + '/bench-blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+    await page.goto(base + '/bench-blank');
+    await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
+    await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
+
+    const result = await page.evaluate(
+      async ({ segments, waypoints, steps, runs }) => {
+        // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
+        const loader = globalThis as unknown as Loader;
+        const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
+        const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
+        const { state } = (await loader.__load('/state.ts')) as StateModule;
+        const records = (await loader.__load('/trips/records.ts')) as RecordsModule;
+        const wps = (await loader.__load('/trips/waypoints.ts')) as WaypointsModule;
+        const kv = (await loader.__load('/platform/kv_store.ts')) as KvModule;
+        kv.setKvStore(new kv.MemoryKvStore());
+        fsm.setFileSystem(new fsm.OpfsFileSystem());
+
+        // Build the trips in memory and write them through the browser layer.
+        let id = 1;
+        for (let s = 0; s < segments; s++) {
+          const trip = records.new_trip_record({ name: `Destination ${s}`, needs_file: 1 });
+          state.trips.push(trip);
+          for (let w = 0; w < waypoints; w++) {
+            const wp = wps.restore_waypoint_record({
+              id: id++,
+              trip_id: trip.id,
+              name: `Stop ${w}`,
+              address: `${w} Main Street, Somewhere`,
+              type: w === 0 ? 0 : w === waypoints - 1 ? 1 : 2,
+              order: w + 1,
+              lat: 45 + w * 0.1,
+              lng: -75 - w * 0.1,
+              date: new Date(),
+              timezone: 'America/Toronto',
+            })!;
+            if (w < waypoints - 1) {
+              const legSteps: Record<number, unknown> = {};
+              for (let k = 0; k < steps; k++) {
+                legSteps[k] = {
+                  distance: 1523.4,
+                  duration: 61.2,
+                  speed: 24.9,
+                  pf_corr: 1.02,
+                  energy: 0.231,
+                  no_calc: 0,
+                  instructions: 'Turn right onto Highway 401 East',
+                  elevs: k % 5 === 0 ? [[101.2, 0.01], [104.5, 0.02], [99.8, -0.01]] : [],
+                  lat_s: 45.1,
+                  lng_s: -75.2,
+                  lat_e: 45.11,
+                  lng_e: -75.21,
+                  elev_s: 101.2,
+                  elev_e: 99.8,
+                  elev_change: -1.4,
+                  wind_delta: 1.3,
+                  e_rr: 0.1,
+                  e_cc: 0.02,
+                  e_el: -0.01,
+                  e_ad: 0.12,
+                };
+              }
+              wp.steps = legSteps as never;
+              wp.distance = steps * 1523.4;
+            }
+            state.waypoints.push(wp);
+          }
+        }
+        const w0 = performance.now();
+        await files.save_trip_files();
+        const writeMs = performance.now() - w0;
+        const names = await files.fileStorage.listDirectory();
+        let bytes = 0;
+        for (const e of names.slice(0, 20)) bytes += (await files.fileStorage.read(e.name)).length;
+        const fileBytes = bytes / Math.min(20, names.length);
+
+        const times: number[] = [];
+        let loadedTrips = 0;
+        let loadedWaypoints = 0;
+        for (let r = 0; r < runs; r++) {
+          state.trips.length = 0;
+          state.waypoints.length = 0;
+          const t0 = performance.now();
+          await files.read_trip_files();
+          times.push(performance.now() - t0);
+          loadedTrips = state.trips.length;
+          loadedWaypoints = state.waypoints.length;
+        }
+        return { files: names.length, fileBytes, writeMs, times, loadedTrips, loadedWaypoints };
+      },
+      { segments: SEGMENTS, waypoints: WAYPOINTS, steps: STEPS_PER_LEG, runs: RUNS },
+    );
+
+    if (result.loadedTrips !== SEGMENTS || result.loadedWaypoints !== SEGMENTS * WAYPOINTS) {
+      throw new Error(`loaded ${result.loadedTrips} trips and ${result.loadedWaypoints} waypoints`);
+    }
+    const sorted = [...result.times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const mb = (result.files * result.fileBytes) / 1024 / 1024;
+    console.log(
+      `trip files: ${result.files} segments x ${WAYPOINTS} waypoints (${STEPS_PER_LEG} steps per leg), ` +
+        `about ${(result.fileBytes / 1024).toFixed(1)} KiB per file, ${mb.toFixed(1)} MiB in all`,
+    );
+    console.log(`write all (save_trip_files): ${result.writeMs.toFixed(0)} ms`);
+    console.log(
+      `read all (read_trip_files): first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
+        `(target < ${TARGET_MS} ms: ${median < TARGET_MS ? 'met' : 'NOT met'})`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,353 @@
+/**
+ * Trip files and the Supercharger cache file. Each segment lives in "<id>.trp" under the
+ * trip directory as a JSON list of one trip bundle; this module writes, reads and removes
+ * those files and defines the bundle format that sync, share and import also carry.
+ *
+ * A save never puts the previous good copy at risk: the whole text goes to a scratch
+ * file that is then moved over the trip file, saves of one segment run one after the
+ * other, and a failed save leaves the segment marked so that the next save tries again.
+ */
+import { state } from '../state';
+import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
+import { writeKv } from './kv';
+import { get_trip_segments, is_segment_id, restore_trip_record, FILE_SAVED, NEEDS_FILE } from '../trips/records';
+import { add_waypoints_with_new_ids, restore_waypoint_record } from '../trips/waypoints';
+import { WAYPOINT_ORIGIN, type trip_bundle, type trip_record, type waypoint_record } from '../trips/record_types';
+
+/** The trip directory under the root of the file system. */
+export const TRIP_DIR = 'trip_data';
+/** The directory of the Supercharger cache. */
+export const CHARGER_DIR = 'chargers';
+/** The Supercharger cache file. */
+export const CHARGER_FILE = `${CHARGER_DIR}/chargers.dat`;
+/** Extension of a trip file. */
+export const TRIP_FILE_EXT = '.trp';
+/** How many trip files are read at the same time at start. */
+const READ_PARALLEL = 16;
+/** Wait between the file system being ready and the data load. */
+export const FS_READY_DELAY_MS = 1000;
+
+function failure(what: string, err: unknown): Error {
+  const step = (err as { step?: unknown })?.step;
+  const code = (err as { code?: unknown })?.code ?? (err as { name?: unknown })?.name;
+  return new Error(`${what} failed on ${typeof step === 'string' ? step : 'request'}, code: ${String(code ?? 'UnknownError')}`);
+}
+
+async function attempt<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw failure(what, err);
+  }
+}
+
+function in_trip_dir(name: string): string {
+  return name === '' ? TRIP_DIR : `${TRIP_DIR}/${name}`;
+}
+
+/**
+ * The file-storage helper: five operations relative to the trip directory. Each rejects
+ * with an Error whose message is the failure text ("Write failed on <step>, code: <code>").
+ */
+export const fileStorage = {
+  /** Replaces the whole file with `data` (creating sub-directories); gives the file's location. */
+  write(name: string, data: string): Promise<string> {
+    return attempt('Write', async () => {
+      await replaceFile(getFileSystem(), in_trip_dir(name), data);
+      return in_trip_dir(name);
+    });
+  },
+  /** The whole file as text. */
+  read(name: string): Promise<string> {
+    return attempt('Read', () => getFileSystem().readText(in_trip_dir(name)));
+  },
+  /** Removes a file. */
+  removeFile(name: string): Promise<void> {
+    return attempt('Remove file', () => getFileSystem().removeFile(in_trip_dir(name)));
+  },
+  /** Removes a directory with all it holds. */
+  removeDirectory(name: string): Promise<void> {
+    return attempt('Remove directory', () => getFileSystem().removeDirectory(in_trip_dir(name)));
+  },
+  /** The entries of a directory; the empty name is the trip directory itself. */
+  listDirectory(name = ''): Promise<FileEntry[]> {
+    return attempt('List directory', () => getFileSystem().list(in_trip_dir(name)));
+  },
+};
+
+const ERROR_NAMES: Record<string, string> = {
+  QuotaExceededError: 'QUOTA_EXCEEDED_ERR',
+  NotFoundError: 'NOT_FOUND_ERR',
+  SecurityError: 'SECURITY_ERR',
+  InvalidModificationError: 'INVALID_MODIFICATION_ERR',
+  InvalidStateError: 'INVALID_STATE_ERR',
+};
+// Numeric codes of the older file API, which some platforms still report.
+const ERROR_CODES: Record<number, string> = {
+  1: 'NOT_FOUND_ERR',
+  2: 'SECURITY_ERR',
+  7: 'INVALID_STATE_ERR',
+  9: 'INVALID_MODIFICATION_ERR',
+  10: 'QUOTA_EXCEEDED_ERR',
+};
+
+/** Writes "Error: " and the name of a file-system error to the debug console. */
+export function fsErrorHandler(error: unknown): void {
+  const e = (error ?? {}) as { code?: unknown; name?: unknown };
+  let msg = 'Unknown Error';
+  if (typeof e.code === 'string' && ERROR_NAMES[e.code]) msg = ERROR_NAMES[e.code];
+  else if (typeof e.name === 'string' && ERROR_NAMES[e.name]) msg = ERROR_NAMES[e.name];
+  else if (typeof e.code === 'number' && ERROR_CODES[e.code]) msg = ERROR_CODES[e.code];
+  console.log('Error: ' + msg);
+}
+
+function code_of(err: unknown): string {
+  const e = err as { code?: unknown; name?: unknown } | null;
+  return String(e?.code ?? e?.name ?? 'UnknownError');
+}
+
+/**
+ * Prepares the file system: the cache and trip directories and the Supercharger cache
+ * file (created empty when missing; an empty one resets the stored Supercharger date
+ * code), then, 1000 ms later, marks the files ready and runs `after_ready` (the wiring
+ * passes the online handler and the data load). A failure on the way ends the chain.
+ */
+export async function init_fs(after_ready?: () => void | Promise<void>): Promise<void> {
+  const fs = getFileSystem();
+  try {
+    await fs.makeDirectory(CHARGER_DIR);
+  } catch (err) {
+    fsErrorHandler(err);
+    console.log(code_of(err) + ' creating charger.dat');
+    return;
+  }
+  try {
+    await fs.makeDirectory(TRIP_DIR);
+  } catch (err) {
+    console.log(code_of(err));
+  }
+  let text: string;
+  try {
+    text = await fs.readText(CHARGER_FILE);
+  } catch (err) {
+    if (code_of(err) !== 'NotFoundError') {
+      console.log(code_of(err));
+      return;
+    }
+    try {
+      await fs.writeText(CHARGER_FILE, '');
+      text = '';
+    } catch (err2) {
+      console.log(code_of(err2) + ' creating charger.dat');
+      return;
+    }
+  }
+  state.fileEntryChargers = {
+    read: () => fs.readText(CHARGER_FILE),
+    write: (t: string) => replaceFile(fs, CHARGER_FILE, t),
+  };
+  // An empty cache must make the next download ask for the whole list.
+  if (text === '') writeKv('_supercharger_key', 0);
+  await new Promise<void>((resolve) => setTimeout(resolve, FS_READY_DELAY_MS));
+  state.file_init = true;
+  await after_ready?.();
+}
+
+/** A stored or received text that is not a trip bundle list. */
+export class TripBundleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TripBundleError';
+  }
+}
+
+// Some writers sent the waypoint list as an object keyed "0", "1", ...
+function waypoint_list(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value;
+  if (typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    const n = Object.keys(obj).length;
+    const out: unknown[] = [];
+    for (let i = 0; i < n; i++) out.push(obj[String(i)]);
+    return out;
+  }
+  throw new TripBundleError('waypoints is not a list');
+}
+
+/**
+ * Restores one received bundle, refusing one whose trip record or waypoints are not
+ * records, or whose ids could not safely name a file.
+ */
+export function restore_trip_bundle(value: unknown): trip_bundle {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new TripBundleError('not a trip bundle');
+  const raw = value as { trip?: unknown; waypoints?: unknown };
+  const waypoints: waypoint_record[] = [];
+  for (const w of waypoint_list(raw.waypoints)) {
+    const restored = restore_waypoint_record(w);
+    if (!restored) throw new TripBundleError('a waypoint is not a record');
+    waypoints.push(restored);
+  }
+  const origin = waypoints.find((w) => Number(w.type) === WAYPOINT_ORIGIN && typeof w.cabin_temp === 'number');
+  const trip = restore_trip_record(raw.trip, { origin_cabin_temp: origin?.cabin_temp });
+  if (!trip) throw new TripBundleError('the trip is not a record with an id');
+  if (!is_segment_id(trip.id) || !is_segment_id(trip.master_id)) {
+    throw new TripBundleError(`refused segment id "${String(trip.id).slice(0, 40)}"`);
+  }
+  return { trip, waypoints };
+}
+
+/**
+ * Reads the JSON text of a bundle list (a single bundle outside a list is accepted) into
+ * restored bundles; `first_only` takes just the first, as trip files do. Throws a
+ * TripBundleError when the text is not such a list.
+ */
+export function read_trip_bundles(text: string, options: { first_only?: boolean } = {}): trip_bundle[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    throw new TripBundleError(`not JSON: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const list = Array.isArray(value) ? value : [value];
+  if (list.length === 0) throw new TripBundleError('no bundle in the list');
+  return (options.first_only ? list.slice(0, 1) : list).map(restore_trip_bundle);
+}
+
+/** The waypoints of a segment in list order (the order bundles keep). */
+function bundle_waypoints(trip_id: string): waypoint_record[] {
+  return state.waypoints.filter((w) => String(w.trip_id) === trip_id);
+}
+
+/**
+ * The JSON text of the list of one bundle per segment of a trip, in segment order, as
+ * uploads carry it in `trip_data`; sync and share send it without weather data.
+ */
+export function trip_data_text(master_id: string, options: { weather_data: boolean }): string {
+  const bundles = get_trip_segments(master_id).map((trip) => {
+    const wps = bundle_waypoints(String(trip.id));
+    return { trip, waypoints: options.weather_data ? wps : wps.map((w) => ({ ...w, weather_data: null })) };
+  });
+  return JSON.stringify(bundles);
+}
+
+/** The text of a segment's trip file: a list of one bundle with every waypoint field. */
+export function trip_file_text(trip: trip_record, waypoints = bundle_waypoints(String(trip.id))): string {
+  return JSON.stringify([{ trip, waypoints }]);
+}
+
+/** The trip file name of a segment id. */
+export function trip_file_name(id: string): string {
+  return id + TRIP_FILE_EXT;
+}
+
+// Work on one segment's file runs in order: a write or removal starts only after the
+// previous one for that segment has ended, so two saves never interleave their steps.
+const segment_queues = new Map<string, Promise<void>>();
+let outstanding = 0;
+
+function queue_for_segment(id: string, work: () => Promise<void>): Promise<void> {
+  const before = segment_queues.get(id) ?? Promise.resolve();
+  outstanding++;
+  state.fileSaveInProcess = true;
+  const done = before.then(work).finally(() => {
+    outstanding--;
+    if (outstanding === 0) state.fileSaveInProcess = false;
+    if (segment_queues.get(id) === done) segment_queues.delete(id);
+  });
+  segment_queues.set(id, done);
+  return done;
+}
+
+/**
+ * Writes the trip file of every segment marked `needs_file`, each from a snapshot taken
+ * at once; resolves when these writes have ended. A failed write goes to the console and
+ * marks the segment again, so the next save retries it.
+ */
+export function save_trip_files(): Promise<void> {
+  const marked = state.trips.filter((t) => Number(t.needs_file) === NEEDS_FILE);
+  if (marked.length === 0) return Promise.resolve();
+  const by_segment = new Map<string, waypoint_record[]>();
+  for (const w of state.waypoints) {
+    const key = String(w.trip_id);
+    const list = by_segment.get(key);
+    if (list) list.push(w);
+    else by_segment.set(key, [w]);
+  }
+  const writes: Promise<void>[] = [];
+  for (const trip of marked) {
+    if (!is_segment_id(trip.id)) {
+      console.log(`Trip file not written: "${String(trip.id).slice(0, 40)}" is not a segment id`);
+      continue;
+    }
+    trip.needs_file = FILE_SAVED;
+    const text = trip_file_text(trip, by_segment.get(trip.id) ?? []);
+    const name = trip_file_name(trip.id);
+    writes.push(
+      queue_for_segment(trip.id, async () => {
+        try {
+          await fileStorage.write(name, text);
+        } catch (err) {
+          console.log(err instanceof Error ? err.message : String(err), name);
+          trip.needs_file = NEEDS_FILE;
+        }
+      }),
+    );
+  }
+  return Promise.all(writes).then(() => undefined);
+}
+
+/**
+ * Loads every trip file into `trips` and `waypoints`, giving the waypoints fresh ids. A
+ * file that cannot be read or is not a bundle list is noted on the console, skipped and
+ * left on disk; the others load.
+ */
+export async function read_trip_files(): Promise<void> {
+  let entries: FileEntry[];
+  try {
+    entries = await fileStorage.listDirectory();
+  } catch (err) {
+    console.log(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  // Scratch copies of an interrupted save are not trip files.
+  const names = entries.filter((e) => e.kind === 'file' && !e.name.endsWith(TEMP_SUFFIX)).map((e) => e.name);
+  const bundles: Array<trip_bundle | null> = new Array(names.length).fill(null);
+  // A few reads at a time keep the storage busy while earlier texts are parsed; a
+  // thousand at once only queue up and run slower.
+  let next = 0;
+  const reader = async () => {
+    while (next < names.length) {
+      const i = next++;
+      try {
+        bundles[i] = read_trip_bundles(await fileStorage.read(names[i]), { first_only: true })[0];
+      } catch (err) {
+        console.log('read trip file err=' + (err instanceof Error ? err.message : String(err)), names[i]);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, names.length) }, reader));
+  const waypoints: waypoint_record[] = [];
+  for (const bundle of bundles) {
+    if (!bundle) continue;
+    state.trips.push(bundle.trip);
+    for (const w of bundle.waypoints) waypoints.push(w);
+  }
+  add_waypoints_with_new_ids(waypoints);
+}
+
+/** Removes the trip file of a segment, after any save of it that is still under way. */
+export function delete_trip_file(id: string): Promise<void> {
+  if (!is_segment_id(id)) {
+    console.log(`Trip file not removed: "${String(id).slice(0, 40)}" is not a segment id`);
+    return Promise.resolve();
+  }
+  const name = trip_file_name(id);
+  return queue_for_segment(id, async () => {
+    try {
+      await fileStorage.removeFile(name);
+    } catch (err) {
+      console.log(err instanceof Error ? err.message : String(err), name);
+    }
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * Overlay panels (the main menu, help panels): an `<aside data-role="panel">` that slides
+ * over the page from the right; a tap on the scrim beside it closes it.
+ */
+
+/** The moments of a panel's life that listeners may follow. */
+export type PanelEventType = 'open' | 'close';
+/** A listener of panel events; it receives the panel's id. */
+export type PanelListener = (id: string) => void;
+
+const listeners: Record<PanelEventType, Set<PanelListener>> = { open: new Set(), close: new Set() };
+const SCRIM_ID = 'panel_scrim';
+
+/** Registers a listener of panel events; gives the function that removes it. */
+export function onPanelEvent(type: PanelEventType, listener: PanelListener): () => void {
+  listeners[type].add(listener);
+  return () => listeners[type].delete(listener);
+}
+
+function emit(type: PanelEventType, id: string): void {
+  for (const l of [...listeners[type]]) {
+    try {
+      l(id);
+    } catch (err) {
+      console.error(`panel ${type} handler failed for ${id}`, err);
+    }
+  }
+}
+
+function panelOf(id: string): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(id);
+  return el?.dataset.role === 'panel' ? el : null;
+}
+
+function scrim(): HTMLElement {
+  let el = document.getElementById(SCRIM_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = SCRIM_ID;
+    el.className = 'panel-scrim';
+    el.hidden = true;
+    el.addEventListener('click', () => {
+      const open = openPanelId();
+      if (open) closePanel(open);
+    });
+    document.body.append(el);
+  }
+  return el;
+}
+
+/** The id of the open panel, or null. */
+export function openPanelId(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector<HTMLElement>('[data-role="panel"].panel-open')?.id ?? null;
+}
+
+/** Whether the panel is open; without an id, whether any panel is open. */
+export function isPanelOpen(id?: string): boolean {
+  if (id === undefined) return openPanelId() !== null;
+  return panelOf(id)?.classList.contains('panel-open') ?? false;
+}
+
+/** Opens a panel, closing another open panel first; gives false when the panel is missing. */
+export function openPanel(id: string): boolean {
+  const panel = panelOf(id);
+  if (!panel) {
+    console.error(`No panel "${id}"`);
+    return false;
+  }
+  if (panel.classList.contains('panel-open')) return true;
+  const other = openPanelId();
+  if (other) closePanel(other);
+  panel.hidden = false;
+  panel.classList.add('panel-open');
+  panel.scrollTop = 0;
+  scrim().hidden = false;
+  emit('open', id);
+  return true;
+}
+
+/** Closes a panel when it is open. */
+export function closePanel(id: string): void {
+  const panel = panelOf(id);
+  if (!panel?.classList.contains('panel-open')) return;
+  panel.classList.remove('panel-open');
+  panel.hidden = true;
+  scrim().hidden = true;
+  emit('close', id);
+}

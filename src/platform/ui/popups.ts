@@ -1,0 +1,119 @@
+/**
+ * Popups on native `<dialog>` elements. Only one popup is open at a time: a request to
+ * open one while another is open is ignored, so callers that have just closed a menu or
+ * a dialog open the next one after POPUP_OPEN_DELAY_MS through openPopupLater.
+ * A popup with `data-dismissible="true"` closes on a tap outside it; any other ignores
+ * such taps and the Escape key.
+ */
+
+/** Wait between closing a dialog or panel and opening the next dialog, in ms. */
+export const POPUP_OPEN_DELAY_MS = 500;
+
+/** The moments of a popup's life that listeners may follow. */
+export type PopupEventType = 'open' | 'close';
+/** A listener of popup events; it receives the popup's id. */
+export type PopupListener = (id: string) => void;
+
+const prepared = new WeakSet<HTMLDialogElement>();
+const pending = new Map<string, ReturnType<typeof setTimeout>>();
+const listeners: Record<PopupEventType, Set<PopupListener>> = { open: new Set(), close: new Set() };
+
+function emit(type: PopupEventType, id: string): void {
+  for (const l of [...listeners[type]]) {
+    try {
+      l(id);
+    } catch (err) {
+      console.error(`popup ${type} handler failed for ${id}`, err);
+    }
+  }
+}
+
+/** Registers a listener of popup events; gives the function that removes it. */
+export function onPopupEvent(type: PopupEventType, listener: PopupListener): () => void {
+  listeners[type].add(listener);
+  return () => listeners[type].delete(listener);
+}
+
+function prepare(dialog: HTMLDialogElement): void {
+  if (prepared.has(dialog)) return;
+  prepared.add(dialog);
+  const dismissible = dialog.dataset.dismissible === 'true';
+  dialog.addEventListener('cancel', (e) => {
+    if (!dismissible) e.preventDefault();
+  });
+  if (dismissible) {
+    dialog.addEventListener('click', (e) => {
+      // A click on the backdrop reaches the dialog itself, outside its box.
+      if (e.target !== dialog) return;
+      const r = dialog.getBoundingClientRect();
+      const inside =
+        e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+      if (!inside) closePopup(dialog.id);
+    });
+  }
+  dialog.addEventListener('close', () => emit('close', dialog.id));
+}
+
+/** Prepares every popup under root once (close behaviour and events). */
+export function preparePopups(root: ParentNode): void {
+  if (root instanceof HTMLDialogElement) prepare(root);
+  for (const d of root.querySelectorAll('dialog')) prepare(d);
+}
+
+function dialogOf(id: string): HTMLDialogElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(id);
+  return el instanceof HTMLDialogElement ? el : null;
+}
+
+/** The id of the popup that is open, or null. */
+export function openPopupId(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector<HTMLDialogElement>('dialog[open]')?.id ?? null;
+}
+
+/** Whether the popup is open; without an id, whether any popup is open. */
+export function isPopupOpen(id?: string): boolean {
+  if (id === undefined) return openPopupId() !== null;
+  return dialogOf(id)?.open ?? false;
+}
+
+/** Opens a popup now; gives false (and opens nothing) when it is missing or another popup is open. */
+export function openPopup(id: string): boolean {
+  const dialog = dialogOf(id);
+  if (!dialog) {
+    console.error(`No popup "${id}"`);
+    return false;
+  }
+  if (dialog.open) return true;
+  if (openPopupId() !== null) return false;
+  prepare(dialog);
+  dialog.showModal();
+  emit('open', id);
+  return true;
+}
+
+/** Opens a popup after the delay; a later request for the same popup replaces a pending one. */
+export function openPopupLater(id: string, delayMs: number = POPUP_OPEN_DELAY_MS): void {
+  cancelPopupOpen(id);
+  pending.set(
+    id,
+    setTimeout(() => {
+      pending.delete(id);
+      openPopup(id);
+    }, delayMs),
+  );
+}
+
+/** Drops a pending delayed opening of the popup. */
+export function cancelPopupOpen(id: string): void {
+  const t = pending.get(id);
+  if (t !== undefined) clearTimeout(t);
+  pending.delete(id);
+}
+
+/** Closes a popup when it is open; does nothing otherwise. */
+export function closePopup(id: string): void {
+  const dialog = dialogOf(id);
+  if (dialog?.open) dialog.close();
+}

@@ -1,0 +1,195 @@
+/**
+ * The trip record: its defaults, ids, lookups and ordering, and the one way in for
+ * stored records (`restore_trip_record`), which completes what older releases left out.
+ */
+import { state } from '../state';
+import {
+  MARK_ROUTE,
+  MARK_UP_TO_DATE,
+  MARK_WEATHER_ENERGY,
+  type trip_record,
+} from './record_types';
+
+export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
+
+/** Save mark: the segment's trip file is up to date. */
+export const FILE_SAVED = 0;
+/** Save mark: the segment's trip file is rewritten at the next save. */
+export const NEEDS_FILE = 1;
+
+/** What a segment id may look like; it names a file, so nothing else is accepted there. */
+export const SEGMENT_ID_PATTERN = /^[0-9a-z]{1,26}$/;
+
+/** Whether a value is a well-formed segment id (1 to 26 characters of 0-9 and a-z). */
+export function is_segment_id(id: unknown): id is string {
+  return typeof id === 'string' && SEGMENT_ID_PATTERN.test(id);
+}
+
+/** A new trip id: two random base-36 fractions of at most 13 digits each, joined. */
+export function generateQuickGuid(): string {
+  const part = () => Math.random().toString(36).substring(2, 15);
+  let id = part() + part();
+  // Both fractions being exactly 0 would give an empty id, which names no file.
+  while (id === '') id = part() + part();
+  return id;
+}
+
+function num(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * A complete new trip record with every field at its documented start value, in the
+ * constructors' field order, with `overrides` written over it. The car's values come
+ * from the current car profile when one is loaded.
+ */
+export function new_trip_record(overrides: Partial<trip_record> = {}): trip_record {
+  const id = overrides.id ?? generateQuickGuid();
+  const car = state.cars[state.current_car];
+  const record: trip_record = {
+    id,
+    car_id: car ? num(car.car_id, 1) : 1,
+    master_id: id,
+    archive: 0,
+    name: '',
+    master_name: '',
+    order: 1,
+    comments: '',
+    battery_heat: 0,
+    pre_warmed_battery: 0,
+    refresh_past: 0,
+    rating: 0,
+    sync: 0,
+    sync_status: 0,
+    sync_date: '',
+    status: 0,
+    date: new Date(),
+    arrive: 0,
+    payload: car ? num(car.car_model_payload, 0) : 0,
+    power_factor: car ? num(car.car_model_pf, 0) : 0,
+    speed_adjust: car ? num(car.car_model_speed, 0) : 0,
+    cabin_temp: car ? num(car.car_model_temp, state.cabin_temp) : state.cabin_temp,
+    hvac: car ? num(car.car_model_hvac, 1) : 1,
+    towing: 0,
+    origin_soc: state.default_soc,
+    dest_reserve: 0,
+    min_dest_soc: state.soc_reserve,
+    min_wp_soc: state.soc_reserve,
+    weather: 0,
+    trip_time: 0,
+    drive_time: 0,
+    avoid_ferries: 0,
+    avoid_tolls: 0,
+    charge_time: 0,
+    charger_wait: 0,
+    energy: 0,
+    bh_energy: 0,
+    bat_warm_energy: 0,
+    efficiency: 0,
+    distance: 0,
+    elev_change: 0,
+    stops: 0,
+    new_waypoint: MARK_ROUTE,
+    needs_file: NEEDS_FILE,
+    route_path: [],
+    return_trip: 0,
+    auto_routing: 1,
+    out_back: 0,
+    var_sa_pf: 0,
+  };
+  return Object.assign(record, overrides);
+}
+
+/** Values a stored record may lack that depend on more than the record itself. */
+export interface TripRestoreContext {
+  /** Cabin temperature of the trip's origin waypoint, when it has one. */
+  origin_cabin_temp?: number;
+  /** The time that stands in for a missing `sync_date`. */
+  now?: Date;
+}
+
+function has(raw: Record<string, unknown>, key: string): boolean {
+  return raw[key] !== undefined;
+}
+
+/**
+ * Turns a stored or received trip record (parsed JSON) into a complete `trip_record`:
+ * fields that older releases did not write get the values those releases behaved with,
+ * every other missing field its start value; present values are kept as they are
+ * (dates as ISO text, `archive` as true/false). Gives null for anything that is not a
+ * record with an id.
+ */
+export function restore_trip_record(raw: unknown, context: TripRestoreContext = {}): trip_record | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const src = raw as Record<string, unknown>;
+  const id = typeof src.id === 'number' && Number.isFinite(src.id) ? String(src.id) : src.id;
+  if (typeof id !== 'string' || id === '') return null;
+
+  const base = new_trip_record({ id });
+  // Start values that differ for records of older releases.
+  const older: Partial<trip_record> = {
+    date: '',
+    car_id: 1,
+    cabin_temp: context.origin_cabin_temp ?? 25,
+    hvac: 1,
+    refresh_past: 1,
+    payload: 0,
+    power_factor: 0,
+    speed_adjust: 0,
+    sync_date: (context.now ?? new Date()).toISOString(),
+    sync_state: 0,
+    var_sa_pf: 0,
+  };
+  const record = Object.assign(base, older);
+
+  for (const [key, value] of Object.entries(src)) {
+    if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
+  }
+  record.id = id;
+  if (!has(src, 'master_id')) {
+    // A record from before trips had several segments is a trip of its own.
+    record.master_id = id;
+    record.master_name = record.name;
+    record.out_back = 0;
+  } else {
+    // Readers take `name` for a trip without a name of its own; leave it absent.
+    if (!has(src, 'master_name')) delete record.master_name;
+    if (typeof record.master_id === 'number') record.master_id = String(record.master_id);
+  }
+  if (!Array.isArray(record.route_path)) record.route_path = [];
+  return record;
+}
+
+/** The index in `trips` of the record with this id (compared as text), or -1. */
+export function get_trip_record_from_id(id: string | number | null | undefined): number {
+  if (id === null || id === undefined || id === '') return -1;
+  const want = String(id);
+  const trips = state.trips;
+  for (let i = 0; i < trips.length; i++) {
+    if (String(trips[i].id) === want) return i;
+  }
+  return -1;
+}
+
+/** Orders records by their `order` field, as a comparator for sort. */
+export function by_order(a: { order: number | string }, b: { order: number | string }): number {
+  return Number(a.order) - Number(b.order);
+}
+
+/** The segments of a trip (records with this `master_id`), sorted by `order`. */
+export function get_trip_segments(master_id: string): trip_record[] {
+  return state.trips.filter((t) => String(t.master_id) === String(master_id)).sort(by_order);
+}
+
+/** The segment of a trip with the highest `order`, or null when the trip has none. */
+export function get_last_segment(master_id: string): trip_record | null {
+  const segments = get_trip_segments(master_id);
+  return segments.length ? segments[segments.length - 1] : null;
+}
+
+/** The master record of a trip (id equal to the master id), or null. */
+export function get_trip_master(master_id: string): trip_record | null {
+  const i = get_trip_record_from_id(master_id);
+  return i === -1 ? null : state.trips[i];
+}

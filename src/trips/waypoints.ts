@@ -1,0 +1,338 @@
+/**
+ * The waypoint record: its one constructor, ids, lookup and ordering, and the one way
+ * in for stored waypoints (`restore_waypoint_record`).
+ */
+import { state } from '../state';
+import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
+import { confirmAction } from '../app/message_dialog';
+import { by_order, get_trip_record_from_id } from './records';
+import {
+  MARK_ROUTE,
+  WAYPOINT_DESTINATION,
+  WAYPOINT_ORIGIN,
+  WAYPOINT_STOPOVER,
+  type record_instant,
+  type waypoint_record,
+  type waypoint_type,
+} from './record_types';
+
+/** The index in `waypoints` of the record with this id, or -1; a number equals its decimal text. */
+export function get_waypoint_record_from_id(id: number | string | null | undefined): number {
+  if (id === null || id === undefined || id === '') return -1;
+  const want = String(id);
+  const list = state.waypoints;
+  for (let i = 0; i < list.length; i++) {
+    if (String(list[i].id) === want) return i;
+  }
+  return -1;
+}
+
+function used_ids(): Set<string> {
+  const used = new Set<string>();
+  for (const w of state.waypoints) used.add(String(w.id));
+  return used;
+}
+
+/** The smallest positive integer that no waypoint holds as its id. */
+export function createWaypointId(): number {
+  const used = used_ids();
+  const n = state.waypoints.length;
+  for (let i = 1; i <= n; i++) if (!used.has(String(i))) return i;
+  return n + 1;
+}
+
+/**
+ * Appends records to `waypoints`, giving each a fresh id exactly as taking
+ * `createWaypointId` one record at a time would, in one pass over the list.
+ */
+export function add_waypoints_with_new_ids(records: waypoint_record[]): void {
+  const used = used_ids();
+  let next = 1;
+  for (const w of records) {
+    while (used.has(String(next))) next++;
+    w.id = next;
+    used.add(String(next));
+    state.waypoints.push(w);
+  }
+}
+
+/** The waypoints of a segment, sorted by `order`. */
+export function get_segment_waypoints(trip_id: string): waypoint_record[] {
+  return state.waypoints.filter((w) => String(w.trip_id) === String(trip_id)).sort(by_order);
+}
+
+/** The destination (type 1) of a segment, or null. */
+export function get_segment_destination(trip_id: string): waypoint_record | null {
+  return state.waypoints.find((w) => String(w.trip_id) === String(trip_id) && Number(w.type) === WAYPOINT_DESTINATION) ?? null;
+}
+
+let recalc_starter: () => void = () => undefined;
+
+/** Sets what starts the recalculation after a geocoded stopover was added (set by the wiring). */
+export function setRecalcStarter(start: () => void): void {
+  recalc_starter = start;
+}
+
+/** Title and text shown when a new stopover's place cannot be found. */
+export const STOPOVER_NOT_FOUND = {
+  heading: 'Invalid Address',
+  text: 'The stopover could not be added because its location was not found. Please report this location as an address problem using the Feedback Report on the main menu.',
+};
+/** Title and text shown when the place service cannot be asked for a new stopover. */
+export const STOPOVER_LOOKUP_FAILED = {
+  heading: 'Communications Error',
+  text: 'The stopover could not be added because its location could not be looked up. Please try again.',
+};
+
+function copy_instant(v: record_instant): record_instant {
+  return v instanceof Date ? new Date(v.getTime()) : v;
+}
+
+function has_place_id(place_id: string | number | null | undefined): place_id is string {
+  return typeof place_id === 'string' && place_id !== '';
+}
+
+/**
+ * Creates one waypoint of the current segment (or of the return segment being built)
+ * and adds it to `waypoints`: at once, or, for a stopover whose position is still to be
+ * found from its place id, when the geocoder has answered. The promise gives the record,
+ * or null when none was added.
+ */
+export function save_new_waypoint(
+  name: string,
+  address: string,
+  wp_type: waypoint_type,
+  charger_type: string,
+  charger_id: number | string,
+  lat: number | string,
+  lng: number | string,
+  min_time: number,
+  req_resv: number,
+  place_id: string | 0,
+  order: number,
+  actual_soc: number,
+): Promise<waypoint_record | null> {
+  const latN = Number(lat);
+  const lngN = Number(lng);
+  if (charger_type === 'NONE') charger_id = 0;
+  const created = new Date();
+
+  const current_i = get_trip_record_from_id(state.trip_id);
+  const current = current_i === -1 ? null : state.trips[current_i];
+  const building_return = state.new_return_wp;
+  const segment_id = String(building_return ? state.new_trip_id : state.trip_id);
+  const segment_i = get_trip_record_from_id(segment_id);
+  const segment = segment_i === -1 ? null : state.trips[segment_i];
+
+  let depart_soc = 0;
+  let times: record_instant = '';
+  let timezone = '';
+  if (wp_type === WAYPOINT_ORIGIN) {
+    order = 1;
+    if (building_return) {
+      const dest = current ? get_segment_destination(current.id) : null;
+      depart_soc = dest ? Number(dest.arrive_est_soc) : 0;
+      timezone = dest?.timezone ?? '';
+      times = segment ? copy_instant(segment.date) : '';
+    } else if (current) {
+      depart_soc = Number(current.origin_soc);
+      times = copy_instant(current.date);
+    }
+  }
+
+  const split_here = state.segment_waypoint === 1;
+  if (split_here) state.segment_waypoint = 0;
+  if (wp_type > WAYPOINT_DESTINATION && segment) segment.new_waypoint = MARK_ROUTE;
+
+  const make = (la: number, ln: number, depart_act_soc: number): waypoint_record => ({
+    id: createWaypointId(),
+    trip_id: segment_id,
+    name,
+    comments: '',
+    address,
+    type: wp_type,
+    date: created,
+    charger_type,
+    charger_id,
+    lat: la,
+    lng: ln,
+    order,
+    place_id,
+    average_speed: 0,
+    speed_adjust: 0,
+    cabin_temp: state.cabin_temp,
+    elev_change: 0,
+    arrive_time: '',
+    arrive_time_est: times,
+    timezone,
+    arrive_est_soc: 0,
+    arrive_est_soc_save: 0,
+    arrive_act_soc: 0,
+    depart_time: '',
+    depart_time_est: copy_instant(times),
+    depart_est_soc: depart_soc,
+    depart_est_soc_save: depart_soc,
+    depart_act_soc,
+    reserve_est_soc: 0,
+    drive_time: 0,
+    e_rr: 0,
+    e_cc: 0,
+    e_el: 0,
+    e_ad: 0,
+    e_bh: 0,
+    e_bhs: 0,
+    e_bw: 0,
+    energy: 0,
+    charge_time: 0,
+    reachable: 1,
+    est_range: 0,
+    wind_speed: 0,
+    wind_bearing: 0,
+    outside_temperature: 24,
+    road_moisture: 0,
+    weather_icon: '',
+    weather_summary: '',
+    precipIntensity: 0,
+    precipProbability: 0,
+    precipType: 0,
+    precipAccumulation: 0,
+    range_mode: 0,
+    min_time,
+    req_resv,
+    range: state.range_charge,
+    favorite: 0,
+    updated_location: 1,
+  });
+  const add = (record: waypoint_record): waypoint_record => {
+    state.waypoints.push(record);
+    if (split_here) state.temp_id = record.id;
+    return record;
+  };
+
+  if (wp_type === WAYPOINT_STOPOVER && has_place_id(place_id) && (latN === 0 || lngN === 0)) {
+    return geocode_then_add(place_id, name, (la, ln) => {
+      // The id is taken only now, so that waypoints made meanwhile cannot hold the same one.
+      const record = make(la, ln, 0);
+      record.weather_date = '';
+      add(record);
+      if (!state.optimizing) recalc_starter();
+      return record;
+    });
+  }
+  return Promise.resolve(add(make(latN, lngN, actual_soc)));
+}
+
+async function geocode_then_add(
+  place_id: string,
+  name: string,
+  add: (lat: number, lng: number) => waypoint_record,
+): Promise<waypoint_record | null> {
+  let reply: GeocodeReply;
+  try {
+    if (!hasPlaces()) throw new Error('no place service yet');
+    reply = await getPlaces().geocode({ place_id });
+  } catch (err) {
+    console.log('stopover geocoding failed', name, err);
+    confirmAction(STOPOVER_LOOKUP_FAILED.heading, STOPOVER_LOOKUP_FAILED.text);
+    return null;
+  }
+  if (reply.status === 'OK' && reply.results.length > 0) {
+    return add(reply.results[0].lat, reply.results[0].lng);
+  }
+  console.log('stopover geocoding answered', reply.status, 'for', name);
+  const not_found = reply.status === 'ZERO_RESULTS' || reply.status === 'NOT_FOUND' || reply.status === 'INVALID_REQUEST';
+  const msg = not_found ? STOPOVER_NOT_FOUND : STOPOVER_LOOKUP_FAILED;
+  confirmAction(msg.heading, msg.text);
+  return null;
+}
+
+/** Values a stored waypoint may lack that depend on the settings. */
+export interface WaypointRestoreContext {
+  /** Reserve setting that stands in for a missing `req_resv`. */
+  soc_reserve?: number;
+}
+
+/**
+ * Turns a stored or received waypoint (parsed JSON) into a complete `waypoint_record`:
+ * fields of later releases get the values the earlier ones behaved with, every other
+ * missing field its start value; present values are kept (null temperatures stay null).
+ * Gives null for anything that is not a record. The id is kept; loaders give fresh ones.
+ */
+export function restore_waypoint_record(raw: unknown, context: WaypointRestoreContext = {}): waypoint_record | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const src = raw as Record<string, unknown>;
+  const present = (key: string) => src[key] !== undefined;
+  const record: waypoint_record = {
+    id: 0,
+    trip_id: '',
+    name: '',
+    comments: '',
+    address: '',
+    type: WAYPOINT_STOPOVER,
+    date: '',
+    charger_type: 'NONE',
+    charger_id: 0,
+    lat: 0,
+    lng: 0,
+    order: 0,
+    place_id: '',
+    average_speed: 0,
+    speed_adjust: 0,
+    cabin_temp: state.cabin_temp,
+    elev_change: 0,
+    arrive_time: '',
+    arrive_time_est: '',
+    timezone: '',
+    arrive_est_soc: 0,
+    arrive_est_soc_save: 0,
+    arrive_act_soc: 0,
+    depart_time: '',
+    depart_time_est: '',
+    depart_est_soc: 0,
+    depart_est_soc_save: 0,
+    depart_act_soc: 0,
+    reserve_est_soc: 0,
+    drive_time: 0,
+    e_rr: 0,
+    e_cc: 0,
+    e_el: 0,
+    e_ad: 0,
+    e_bh: 0,
+    e_bhs: 0,
+    e_bw: 0,
+    energy: 0,
+    charge_time: 0,
+    reachable: 1,
+    est_range: 0,
+    wind_speed: 0,
+    wind_bearing: 0,
+    outside_temperature: 24,
+    road_moisture: 0,
+    weather_icon: '',
+    weather_summary: '',
+    precipIntensity: 0,
+    precipProbability: 0,
+    precipType: 0,
+    precipAccumulation: 0,
+    range_mode: 0,
+    min_time: 0,
+    req_resv: context.soc_reserve ?? state.soc_reserve,
+    range: 0,
+    favorite: 0,
+    updated_location: 1,
+    e_vd: 0,
+    e_keep: 0,
+  };
+  for (const [key, value] of Object.entries(src)) {
+    if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
+  }
+  // Earlier releases kept no separate planned values: the estimates were the plan.
+  if (!present('arrive_est_soc_save')) record.arrive_est_soc_save = record.arrive_est_soc;
+  if (!present('depart_est_soc_save')) record.depart_est_soc_save = record.depart_est_soc;
+  if (!present('arrive_act_soc')) record.arrive_act_soc = record.arrive_est_soc;
+  if (typeof record.drive_time !== 'number' || !Number.isFinite(record.drive_time)) record.drive_time = 0;
+  if (typeof record.trip_id === 'number') record.trip_id = String(record.trip_id);
+  record.lat = Number(record.lat);
+  record.lng = Number(record.lng);
+  return record;
+}

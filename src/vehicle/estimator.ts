@@ -1,0 +1,291 @@
+// The SoC and timing walk over a segment: leg energies from the step energies, the
+// charge taken at each stop, the SoC on leaving and arriving, reachability against
+// the required reserve, and the instants of arrival and departure. Recorded actual
+// SoCs replace estimates when the car profile asks for it.
+import { state } from '../state';
+import type { trip_record, waypoint_record } from '../trips/record_types';
+import {
+  WAYPOINT_AUTO_CHARGER,
+  WAYPOINT_DESTINATION,
+  WAYPOINT_ORIGIN,
+  WAYPOINT_STOPOVER,
+} from '../trips/record_types';
+import { ev_connector_type } from './charger_kinds';
+import { calc_charge, get_max_battery, getCarsMaxChargeKw } from './charging';
+import { get_current_car } from './cars';
+import {
+  calc_air_density_energy,
+  calc_climate_control_energy,
+  calc_elevation_change_energy,
+  calc_rolling_resistance_energy,
+  calc_wind_affect,
+  has_charger,
+  leg_steps,
+  num,
+  present_number,
+  segment_record,
+  segment_waypoints,
+} from './energy';
+import { calc_battery_heat_energy, calc_battery_warmup, HEAT_LEG, HEAT_START } from './heating';
+import { rated_range } from './model_tables';
+import { calc_vampire_drain, finish_segment, whole_seconds_between, type walk_totals } from './segment_end';
+import { instant_ms, stored_instant } from './weather';
+
+export { calc_vampire_drain };
+
+/** Reachability of an arrival: below 5 %. */
+export const REACH_CRITICAL = 1;
+/** Reachability of an arrival: below the reserve. */
+export const REACH_BELOW_RESERVE = 2;
+/** Reachability of an arrival: at or above the reserve. */
+export const REACH_OK = 3;
+
+/** The reachability class of an arrival SoC against a reserve in percent (the current segment's when 0 or absent). */
+export function getReachable(soc: number, r_soc?: number): number {
+  let reserve = num(r_soc);
+  if (reserve === 0) {
+    const current = segment_record(state.trip_id);
+    reserve = present_number(current?.min_wp_soc) ?? state.soc_reserve;
+  }
+  const rounded = Math.round(num(soc));
+  if (rounded >= Math.round(reserve)) return REACH_OK;
+  return rounded < 5 ? REACH_CRITICAL : REACH_BELOW_RESERVE;
+}
+
+function kind_kw(key: string | undefined): number {
+  const kinds = ev_connector_type as Record<string, { kw: number } | undefined>;
+  return num(kinds[key || 'NONE']?.kw);
+}
+
+/** Leg energies in Wh from the step energies; writes each step's `energy` (kWh). */
+function leg_energies(trip: trip_record, wps: waypoint_record[]): number[] {
+  const pf = 1 + num(trip.power_factor) / 10;
+  const variable = num(trip.var_sa_pf) === 1;
+  return wps.map((wp) => {
+    if (Number(wp.type) === WAYPOINT_DESTINATION) return 0;
+    const steps = leg_steps(wp);
+    if (steps.length === 0) return 0;
+    let sum = 0;
+    for (const s of steps) {
+      const corr = variable && present_number(s.pf_corr) !== undefined ? num(s.pf_corr) : 1;
+      s.energy = num(s.e_rr) * pf * corr + num(s.e_cc) + num(s.e_ad) * pf * corr + num(s.e_el);
+      sum += s.energy;
+    }
+    return (sum + num(wp.e_keep)) * 1000;
+  });
+}
+
+/** Computes every waypoint's energy, charge, SoC, reachability and times for one segment, then closes it. */
+export function estimate_range(t_id: string | number): void {
+  const trip = segment_record(t_id);
+  const car = get_current_car();
+  if (!trip) return;
+  if (present_number(trip.min_wp_soc) === undefined) trip.min_wp_soc = state.soc_reserve;
+
+  const wps = segment_waypoints(t_id);
+  const usable = get_max_battery();
+  const actual = num(car.car_model_actual_soc) === 1;
+  const roadster = num(car.car_model) === 3;
+  const setup_delay = num(state.charger_setup_delay);
+  const fastest_first = num(state.optimization_model) === 0;
+  const battery_heat = num(trip.battery_heat) === 1;
+  const stored_trip_time = num(trip.trip_time);
+  const to_soc = (wh: number) => (wh / usable) * 100;
+  const from_soc = (soc: number) => (soc / 100) * usable;
+
+  const legs = leg_energies(trip, wps);
+  const dest_index = wps.findIndex((w) => Number(w.type) === WAYPOINT_DESTINATION);
+  if (dest_index >= 0) wps[dest_index].reachable = REACH_CRITICAL;
+  let reserve_energy = 0;
+  const dest_reserve = num(trip.dest_reserve);
+  const range_km = num(rated_range[state.car_type_key]);
+  if (dest_index > 0 && dest_reserve > 0 && range_km > 0) {
+    reserve_energy = (dest_reserve / 1000) * (usable / range_km);
+    legs[dest_index - 1] += reserve_energy;
+  }
+
+  const totals: Omit<walk_totals, 'last'> = {
+    energy: 0,
+    bh_kwh: 0,
+    warmup: 0,
+    charge: 0,
+    waiting: 0,
+    setup: 0,
+    charger_wait: 0,
+    reserve_energy,
+  };
+  let prev: waypoint_record | undefined;
+
+  for (let i = 0; i < wps.length; i++) {
+    const w = wps[i];
+    if (Number(w.type) === WAYPOINT_DESTINATION) continue;
+    const n = wps[i + 1];
+    // A leg without an end cannot be walked; what is written so far stays.
+    if (!n) return;
+    if (!w.charger_type) w.charger_type = 'NONE';
+    const origin = Number(w.type) === WAYPOINT_ORIGIN;
+    const charges = has_charger(w);
+    const min_time = num(w.min_time);
+
+    const limit = roadster && !origin ? (num(w.range) === 1 || !charges ? 94 : 83) : 100;
+
+    // Leg energy: the steps, battery heating and the warm-up before a Supercharger stop.
+    const bh = calc_battery_heat_energy(w, n, HEAT_LEG);
+    w.e_bh = bh / 1000;
+    const drain = charges ? 0 : calc_vampire_drain(min_time);
+    w.e_vd = drain;
+    const type_n = Number(n.type);
+    const warm =
+      type_n === WAYPOINT_STOPOVER || type_n === WAYPOINT_AUTO_CHARGER ? calc_battery_warmup(w, n) : 0;
+    w.e_bw = warm;
+    const E = legs[i] + bh + warm;
+
+    // Energy needed to reach the next charger with its reserve.
+    let needed = E;
+    let reserve = num(n.req_resv);
+    for (let k = i + 1; k < wps.length; k++) {
+      const wk = wps[k];
+      if (Number(wk.type) === WAYPOINT_DESTINATION || has_charger(wk)) break;
+      const after = wps[k + 1];
+      needed += legs[k];
+      if (battery_heat && after) needed += calc_battery_heat_energy(wk, after, HEAT_LEG);
+      needed += calc_vampire_drain(num(wk.min_time));
+      if (after) reserve = Math.max(reserve, num(after.req_resv));
+    }
+    if (needed < E) needed = E;
+    needed += from_soc(reserve);
+    // A destination that the next segment leaves from must also carry the car overnight.
+    if (type_n === WAYPOINT_DESTINATION && !has_charger(n) && n.depart_time_est) {
+      needed += calc_vampire_drain(whole_seconds_between(n.arrive_time_est, n.depart_time_est));
+    }
+
+    let dep: number;
+    let start_soc = 0;
+    let C = 0;
+    if (!origin && !charges) {
+      dep = num(prev?.arrive_est_soc) - to_soc(drain);
+    } else {
+      if (origin) {
+        start_soc = actual && num(w.depart_act_soc) > 0 ? num(w.depart_act_soc) : num(w.depart_est_soc);
+        w.e_bhs = calc_battery_heat_energy(w, w, HEAT_START);
+      } else {
+        start_soc =
+          actual && num(prev?.arrive_act_soc) > 0 ? num(prev?.arrive_act_soc) : num(prev?.arrive_est_soc);
+        w.e_bhs = 0;
+      }
+      const start = from_soc(start_soc);
+      let surplus = start - needed;
+
+      // A slower charger ahead is better avoided: fill up here instead.
+      if (charges && !origin && surplus > 0) {
+        for (let k = i + 1; k < wps.length; k++) {
+          const wk = wps[k];
+          if (!has_charger(wk) || Number(wk.type) === WAYPOINT_DESTINATION) continue;
+          if (wk.charger_type === 'TESLA') break;
+          if (fastest_first) {
+            surplus = -surplus;
+            break;
+          }
+        }
+      }
+
+      const from_deficit = charges && surplus <= 0;
+      C = from_deficit ? -surplus : 0;
+
+      // Charging here is faster than at the next stop: take only what reaches the stop after it.
+      if (from_deficit && fastest_first && !origin && type_n !== WAYPOINT_DESTINATION && has_charger(n)) {
+        let pn = kind_kw(n.charger_type);
+        if (pn < 45) pn = Math.min(pn, getCarsMaxChargeKw());
+        if (kind_kw(w.charger_type) > pn) {
+          let legs_wh = 0;
+          let resv = 0;
+          for (let k = i; k < wps.length - 1; k++) {
+            legs_wh += legs[k];
+            const arrive = wps[k + 1];
+            resv = Math.max(resv, num(arrive.req_resv));
+            if (k > i && (Number(arrive.type) === WAYPOINT_DESTINATION || has_charger(arrive))) break;
+          }
+          let mn = num(n.min_time) > 0 ? ((num(n.min_time) - setup_delay) * pn) / 3.6 : 0;
+          // A stop shorter than the setup charges nothing, as the charging model counts it.
+          if (mn < 0) mn = 0;
+          mn = Math.min(mn, usable - start);
+          // Charging never takes energy out of the pack.
+          C = Math.max(0, legs_wh + from_soc(resv) - start - mn);
+        }
+      }
+      C = Math.min(C, usable - start);
+      dep = Math.min(start_soc + to_soc(C), limit);
+      if (origin) dep = Math.min(dep, num(w.depart_est_soc));
+    }
+
+    if (actual && num(w.depart_act_soc) > 0) dep = num(w.depart_act_soc);
+
+    let charge_time = 0;
+    if (C > 0 || (charges && min_time > 0)) {
+      const result = calc_charge(
+        Math.max(0, Math.round(start_soc)),
+        Math.round(dep),
+        min_time,
+        num(w.range),
+        w.charger_type,
+        C,
+      );
+      charge_time = result.time;
+      if (result.depart_soc > 0) dep = result.depart_soc;
+    }
+
+    let arr = dep - to_soc(E);
+    if (!origin && actual && num(w.arrive_act_soc) > 0) arr = num(w.arrive_act_soc);
+
+    w.reachable = getReachable(arr, num(n.req_resv));
+    if (!origin) {
+      w.depart_est_soc = dep;
+      if (!(actual && num(w.depart_act_soc) > 0)) w.depart_est_soc_save = dep;
+    }
+    w.arrive_est_soc = arr;
+    if (!(actual && num(w.arrive_act_soc) > 0)) w.arrive_est_soc_save = arr;
+    w.reserve_est_soc = 0;
+    w.charge_time = charge_time;
+    w.est_range = ((num(car.car_model_90_range) * 100) / 90) * (dep / 100);
+    w.energy = E;
+
+    let waiting = 0;
+    let setup = 0;
+    if (origin) {
+      const date_ms = instant_ms(trip.date);
+      w.depart_time_est = stored_instant(
+        num(trip.arrive) === 1 ? date_ms - stored_trip_time * 1000 : date_ms,
+      );
+    } else {
+      const arrive_ms = instant_ms(prev?.depart_time_est) + num(prev?.drive_time) * 1000;
+      w.arrive_time_est = stored_instant(arrive_ms);
+      setup = charge_time > 0 ? setup_delay : 0;
+      waiting = charge_time > 0 ? Math.max(0, min_time - charge_time - setup) : min_time;
+      w.depart_time_est = stored_instant(arrive_ms + (charge_time + waiting + setup) * 1000);
+      if (min_time > 0 && charge_time > 0) {
+        totals.charger_wait += min_time > charge_time + setup ? charge_time : charge_time + setup - min_time;
+      }
+    }
+
+    totals.energy += E;
+    totals.bh_kwh += w.e_bh;
+    totals.warmup += warm;
+    totals.charge += charge_time;
+    totals.waiting += waiting;
+    totals.setup += setup;
+    prev = w;
+  }
+
+  if (prev) finish_segment(trip, wps, { ...totals, last: prev });
+}
+
+/** Runs the step passes and then the estimator on one segment, in the order the energy pass needs. */
+export function run_energy_model(t_id: string | number): void {
+  // The drag pass reads the wind component, so the wind pass comes first.
+  calc_wind_affect(t_id);
+  calc_rolling_resistance_energy(t_id);
+  calc_elevation_change_energy(t_id);
+  calc_air_density_energy(t_id);
+  calc_climate_control_energy(t_id);
+  estimate_range(t_id);
+}

@@ -1,0 +1,370 @@
+// The weather a waypoint meets: which of the stored hours applies at the time the car
+// is there, how neighbouring hours blend, and when a waypoint's hours must be fetched
+// again. Pure over the records: no request, no timer, no DOM.
+import { DateTime } from 'luxon';
+import { state } from '../state';
+import type { record_instant, trip_record, waypoint_record, weather_hour } from '../trips/record_types';
+import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN, WAYPOINT_ROUTED_BELOW } from '../trips/record_types';
+import { weather_icons } from '../app/units';
+import { deviceZone, zoneOrDevice } from '../app/dates';
+import { ev_connector_type, is_charger_kind } from './charger_kinds';
+import { gravity } from './model_tables';
+
+/** A wind: the direction it comes from in degrees and its speed. */
+export interface wind {
+  dir: number;
+  speed: number;
+}
+
+/** How long fetched hours stay valid before they are asked for again. */
+export const WEATHER_VALID_MS = 6 * 3600 * 1000;
+
+const DEG = Math.PI / 180;
+
+// Components this small are rounding left over from sin/cos of whole angles; keeping
+// them would turn an exact north wind into one from 359.99999999 degrees.
+function snap(v: number): number {
+  return Math.abs(v) < 1e-9 ? 0 : v;
+}
+
+/**
+ * The vector mean of two winds, as the direction the mean wind comes from (0 to below
+ * 360) and its speed; opposite winds of equal speed cancel out.
+ */
+export function calc_average_wind(wind1: wind, wind2: wind): { speed: number; dir: number } {
+  const east = snap((Math.sin(wind1.dir * DEG) * wind1.speed + Math.sin(wind2.dir * DEG) * wind2.speed) / 2);
+  const north = snap((Math.cos(wind1.dir * DEG) * wind1.speed + Math.cos(wind2.dir * DEG) * wind2.speed) / 2);
+  const speed = Math.hypot(east, north);
+  // The circular mean: atan2 of the summed components is already the direction the
+  // mean wind comes from, so 30 and 330 degrees average to 0, not to 180.
+  let dir = Math.atan2(east, north) / DEG;
+  if (dir < 0) dir += 360;
+  if (dir >= 360) dir -= 360;
+  return { speed, dir };
+}
+
+const SEA_LEVEL_PRESSURE = 101325; // Pa
+const SEA_LEVEL_TEMP = 288.15; // K
+const LAPSE_RATE = 0.0065; // K/m
+const GAS_CONSTANT = 8.31447; // J/(mol K)
+const MOLAR_MASS_AIR = 0.0289644; // kg/mol
+const STANDARD_TEMP_C = 15;
+
+/** Air density in kg/m^3 of the standard atmosphere at 15 °C at an elevation in metres, for places without weather. */
+export function standard_air_density(elevation_m: number): number {
+  const h = Number.isFinite(elevation_m) ? elevation_m : 0;
+  const p =
+    SEA_LEVEL_PRESSURE *
+    Math.pow(1 - (LAPSE_RATE * h) / SEA_LEVEL_TEMP, (gravity * MOLAR_MASS_AIR) / (GAS_CONSTANT * LAPSE_RATE));
+  return (p * MOLAR_MASS_AIR) / (GAS_CONSTANT * (STANDARD_TEMP_C + 273.15));
+}
+
+// ---- instants ----
+
+/** Epoch milliseconds of a stored instant; NaN when it holds none. */
+export function instant_ms(value: record_instant | null | undefined): number {
+  if (value === null || value === undefined || value === '') return NaN;
+  if (value instanceof Date) return value.getTime();
+  return Date.parse(value);
+}
+
+/** The stored form of an instant: ISO text in UTC, or empty text when it is not known. */
+export function stored_instant(ms: number): string {
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : '';
+}
+
+function present(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function numeric(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ---- the stored hours ----
+
+/**
+ * The hours of a local day indexed by local hour. On a day when the clocks go forward
+ * the service sends 23 records and on the day they go back 25, so the list position is
+ * not the hour: each record goes to the hour its "HH:mm:ss" time names (the first of a
+ * repeated hour wins), and the hour that does not exist borrows the next real one.
+ * Records without such a time are kept in the order received.
+ */
+export function hours_by_local_hour(hours: readonly weather_hour[]): weather_hour[] {
+  const hour_of = (h: weather_hour) => {
+    const m = typeof h.datetime === 'string' ? /^(\d{2}):/.exec(h.datetime) : null;
+    return m ? Number(m[1]) : NaN;
+  };
+  if (!hours.every((h) => hour_of(h) >= 0 && hour_of(h) < 24)) return hours.slice();
+  const slots: Array<weather_hour | undefined> = new Array(24);
+  for (const h of hours) {
+    const i = hour_of(h);
+    slots[i] ??= h;
+  }
+  let last = -1;
+  for (let i = 23; i >= 0; i--) {
+    if (slots[i]) {
+      if (last < 0) last = i;
+    } else if (last > i) {
+      // A copy, so that the list owns each of its entries.
+      slots[i] = { ...slots[i + 1]! };
+    }
+  }
+  return slots.slice(0, last + 1) as weather_hour[];
+}
+
+// ---- the hour of a waypoint ----
+
+/** The local hour (0 to 23) of an instant in a zone (the device's when none) and the fraction of it that has passed. */
+export function weather_hour_of(time_ms: number, zone?: string | null): { h: number; r: number } | null {
+  if (!Number.isFinite(time_ms)) return null;
+  const dt = DateTime.fromMillis(time_ms, { zone: zoneOrDevice(zone) });
+  if (!dt.isValid) return null;
+  return { h: Math.min(23, Math.max(0, dt.hour)), r: dt.minute / 60 };
+}
+
+function by_order(a: waypoint_record, b: waypoint_record): number {
+  return numeric(a.order) - numeric(b.order);
+}
+
+function same_id(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/** The segment record with an id (ids compare loosely), or undefined. */
+export function weather_segment(t_id: string | number): trip_record | undefined {
+  return state.trips.find((t) => same_id(t.id, t_id));
+}
+
+/** Every waypoint of a segment, of any type, in the order of the `waypoints` list. */
+export function waypoints_of_segment(t_id: string | number): waypoint_record[] {
+  return state.waypoints.filter((w) => same_id(w.trip_id, t_id));
+}
+
+/** The waypoints of a segment that get weather (types 0 to 3), by ascending `order`. */
+export function weather_waypoints(t_id: string | number): waypoint_record[] {
+  return waypoints_of_segment(t_id)
+    .filter((w) => Number(w.type) < WAYPOINT_ROUTED_BELOW)
+    .sort(by_order);
+}
+
+function predecessor(wp: waypoint_record, segment: readonly waypoint_record[]): waypoint_record | undefined {
+  const wanted = numeric(wp.order) - 1;
+  return segment.find((w) => w !== wp && numeric(w.order) === wanted);
+}
+
+/** The instant (ms) at which a waypoint's weather counts: the origin's departure, any other's arrival. */
+export function weather_time_of(wp: waypoint_record, segment: readonly waypoint_record[]): number {
+  if (Number(wp.type) === WAYPOINT_ORIGIN) return instant_ms(wp.depart_time_est);
+  const arrival = wp.arrive_time_est;
+  if (arrival !== undefined && arrival !== null && arrival !== '') return instant_ms(arrival);
+  const prev = predecessor(wp, segment);
+  if (!prev) return NaN;
+  const ms = instant_ms(prev.depart_time_est) + numeric(prev.drive_time) * 1000;
+  if (Number.isFinite(ms)) wp.arrive_time_est = stored_instant(ms);
+  return ms;
+}
+
+// ---- assignment ----
+
+function no_weather(wp: waypoint_record): void {
+  wp.outside_temperature = null;
+  wp.wind_speed = 0;
+  wp.wind_bearing = 0;
+  wp.precipAccumulation = 0;
+  wp.precipIntensity = 0;
+  wp.precipProbability = 0;
+  wp.precipType = 'none';
+  wp.road_moisture = 0;
+}
+
+function complete_wind(h: weather_hour | undefined): wind | null {
+  return h && present(h.winddir) && present(h.windspeed) ? { dir: h.winddir, speed: h.windspeed } : null;
+}
+
+function hour_wind(H: weather_hour, N: weather_hour | undefined, h: number, r: number): wind {
+  if (h === 0 || h === 23 || !N) {
+    return { dir: present(H.winddir) ? H.winddir : 0, speed: present(H.windspeed) ? H.windspeed : 0 };
+  }
+  let used: wind | null;
+  if (r > 0.5 && r < 0.75) {
+    const own = complete_wind(H);
+    const next = complete_wind(N);
+    used = own && next ? calc_average_wind(own, next) : own;
+  } else {
+    used = complete_wind(r <= 0.5 ? H : N);
+  }
+  return used ?? { dir: 0, speed: 0 };
+}
+
+/** The weather class (0 none, 1 notable, 2 severe) of a waypoint's assigned weather. */
+export function weather_class_of(wp: waypoint_record): number {
+  let c = 0;
+  const raise = (to: number) => {
+    if (to > c) c = to;
+  };
+  if (wp.precipProbability > 0.8) {
+    if (wp.precipIntensity > 50) raise(2);
+    else if (wp.precipIntensity > 2.5) raise(1);
+  }
+  if (wp.wind_speed > 14) raise(2);
+  else if (wp.wind_speed > 7) raise(1);
+  if (wp.road_moisture === 2) raise(2);
+  else if (wp.road_moisture === 1) raise(1);
+  return c;
+}
+
+/**
+ * Assigns a waypoint the weather of its hour from its stored hours, given the waypoints
+ * of its segment; gives the waypoint's weather class, or null when the class does not
+ * count (recorded weather kept, or no hours for that time).
+ */
+export function assign_weather(wp: waypoint_record, segment: readonly waypoint_record[]): number | null {
+  // Weather seen on a recorded drive stays as it was.
+  if ((numeric(wp.arrive_act_soc) > 0 || numeric(wp.depart_act_soc) > 0) && wp.weather_icon) return null;
+
+  const at = weather_hour_of(weather_time_of(wp, segment), wp.timezone);
+  const data = Array.isArray(wp.weather_data) ? wp.weather_data : null;
+  const H = at && data ? data[at.h] : undefined;
+  if (!at || !H || typeof H !== 'object') {
+    no_weather(wp);
+    return null;
+  }
+  const { h, r } = at;
+  const next = data![h + 1];
+  const N = next && typeof next === 'object' ? next : undefined;
+
+  if (!present(H.temp)) wp.outside_temperature = null;
+  else if (h >= 1 && h <= 22 && N && present(N.temp)) wp.outside_temperature = N.temp * r + H.temp * (1 - r);
+  else wp.outside_temperature = H.temp;
+
+  const acc = present(H.precip) ? H.precip : 0;
+  wp.precipAccumulation = acc;
+  wp.precipIntensity = acc === 0 ? 0 : acc * 60;
+  wp.precipProbability = present(H.precipprob) ? H.precipprob / 100 : acc > 0 ? 1 : 0;
+  wp.precipType = H.preciptype === undefined || H.preciptype === null ? 'none' : H.preciptype;
+  wp.weather_icon = (typeof H.icon === 'string' ? weather_icons[H.icon] : undefined) ?? '';
+
+  const w = hour_wind(H, N, h, r);
+  wp.wind_bearing = w.dir;
+  wp.wind_speed = w.speed;
+
+  let moisture = 0;
+  if (wp.precipIntensity > 2.5 && wp.precipProbability > 0.6) moisture = 1;
+  if (wp.precipIntensity > 7.6 && wp.precipProbability > 0.6) moisture = 2;
+  if (acc > 2) moisture = 2;
+  wp.road_moisture = moisture;
+
+  return weather_class_of(wp);
+}
+
+/** Assigns one waypoint of a segment its weather and raises the segment's weather class. */
+export function set_weather(wp_id: number | string, t_id: string | number): void {
+  const segment = waypoints_of_segment(t_id);
+  const wp = segment.find((w) => same_id(w.id, wp_id));
+  const trip = weather_segment(t_id);
+  if (!wp) return;
+  apply_weather(wp, segment, trip);
+}
+
+/** Assigns a waypoint record its weather and raises its segment's class. */
+export function apply_weather(
+  wp: waypoint_record,
+  segment: readonly waypoint_record[],
+  trip: trip_record | undefined,
+): void {
+  const c = assign_weather(wp, segment);
+  if (trip && c !== null && c > numeric(trip.weather)) trip.weather = c;
+}
+
+// ---- when to fetch ----
+
+/** Whether a waypoint's hours must be fetched now (`now_ms`), `reset` forcing every waypoint. */
+export function is_weather_due(
+  wp: waypoint_record,
+  trip: trip_record,
+  now_ms: number,
+  reset: boolean,
+): boolean {
+  if (reset) return true;
+  if (Number(wp.type) === WAYPOINT_ORIGIN && !Object.prototype.hasOwnProperty.call(wp, 'timezone'))
+    return true;
+  const check = wp.next_weather_check;
+  if (check === undefined || check === null || check === '') return true;
+  if (wp.weather_data === undefined || wp.weather_data === null) return true;
+  return instant_ms(check) < now_ms && instant_ms(trip.date) > now_ms - 3600 * 1000;
+}
+
+function has_charger(wp: waypoint_record): boolean {
+  const kind = wp.charger_type;
+  return typeof kind === 'string' && kind !== '' && kind !== 'NONE';
+}
+
+/** A guess of the time a waypoint's stop charges, before the estimator knows it. */
+function charging_guess(wp: waypoint_record): number {
+  if (!has_charger(wp)) return 0;
+  const kw = is_charger_kind(wp.charger_type) ? ev_connector_type[wp.charger_type].kw : 0;
+  return kw > 70 ? 1800 : 3600;
+}
+
+/**
+ * The instant (ms, whole seconds) for which a waypoint's weather is asked: the origin's
+ * departure, the segment's date for a waypoint not yet placed, otherwise the previous
+ * waypoint's departure, drive and stop.
+ */
+export function weather_lookup_time(
+  wp: waypoint_record,
+  segment: readonly waypoint_record[],
+  trip: trip_record,
+): number {
+  let ms: number;
+  if (Number(wp.type) === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
+  else if (numeric(wp.order) === 0) ms = instant_ms(trip.date);
+  else {
+    const prev = predecessor(wp, segment);
+    if (prev) {
+      if (!present(prev.drive_time)) prev.drive_time = 0;
+      const stop = Math.max(numeric(prev.min_time), charging_guess(prev));
+      ms = instant_ms(prev.depart_time_est) + (prev.drive_time + stop) * 1000;
+    } else {
+      ms = NaN;
+    }
+  }
+  // Without a usable time the segment's own date still names the right day.
+  if (!Number.isFinite(ms)) ms = instant_ms(trip.date);
+  if (!Number.isFinite(ms)) return NaN;
+  return Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * The day to ask for at an instant: the calendar day in the waypoint's own zone when it
+ * is known (the device's otherwise), as "YYYY-MM-DD" and as the instant of its midnight.
+ */
+export function weather_request_day(
+  time_ms: number,
+  zone?: string | null,
+): { day: string; midnight_ms: number } {
+  const dt = DateTime.fromMillis(time_ms, { zone: zoneOrDevice(zone) }).startOf('day');
+  return { day: dt.toFormat('yyyy-MM-dd'), midnight_ms: dt.toMillis() };
+}
+
+/** Whether a waypoint is the segment's destination, which takes no provisional departure. */
+export function is_destination(wp: waypoint_record): boolean {
+  return Number(wp.type) === WAYPOINT_DESTINATION;
+}
+
+/**
+ * A departure entered on a device in one zone, moved to the same wall-clock date, hour
+ * and minute in the place's zone; gives the new instant in ms (NaN when none).
+ */
+export function redate_in_zone(date: record_instant | null | undefined, zone: string): number {
+  const ms = instant_ms(date);
+  if (!Number.isFinite(ms)) return NaN;
+  const local = DateTime.fromMillis(ms, { zone: deviceZone() });
+  const moved = DateTime.fromObject(
+    { year: local.year, month: local.month, day: local.day, hour: local.hour, minute: local.minute },
+    { zone: zoneOrDevice(zone) },
+  );
+  return moved.isValid ? moved.toMillis() : NaN;
+}

@@ -1,0 +1,310 @@
+// The weather service client: one request per due waypoint of a segment, each answer
+// applied as it arrives, and the segment handed to the energy pass once all are in.
+// Each fetch of a segment is a run; a newer run of the same segment supersedes the
+// older one, whose late answers are then dropped instead of overwriting newer hours.
+import { state } from '../state';
+import type { trip_record, waypoint_record, weather_hour } from '../trips/record_types';
+import { WAYPOINT_ORIGIN } from '../trips/record_types';
+import { weather_base, weather_key } from '../app/config';
+import { deviceZone } from '../app/dates';
+import { confirmAction } from '../app/message_dialog';
+import { createSlot } from '../platform/registry';
+import { getHttp, HttpError, type HttpRequest } from '../platform/http';
+import {
+  WEATHER_VALID_MS,
+  apply_weather,
+  hours_by_local_hour,
+  is_destination,
+  is_weather_due,
+  redate_in_zone,
+  stored_instant,
+  waypoints_of_segment,
+  weather_lookup_time,
+  weather_request_day,
+  weather_segment,
+  weather_waypoints,
+} from './weather';
+
+/** Title of every weather failure message. */
+export const WEATHER_ERROR_TITLE = 'Weather Error';
+
+/** Delay before each weather request is sent, in ms. */
+export const WEATHER_REQUEST_DELAY = 100;
+
+const TIMELINE_PATH = '/VisualCrossingWebServices/rest/services/timeline/';
+const TIMELINE_QUERY = '&unitGroup=metric&include=obs,fcst,alerts,statsfcst,hours';
+
+/** What a weather request is built from. */
+export interface weather_request_args {
+  base: string;
+  key: string;
+  lat: number | string;
+  lng: number | string;
+  /** The local day asked for, "YYYY-MM-DD". */
+  day: string;
+}
+
+/** The GET request for one place and day. */
+export function buildWeatherRequest(args: weather_request_args): HttpRequest {
+  const url =
+    args.base.replace(/\/+$/, '') +
+    TIMELINE_PATH +
+    String(args.lat) +
+    ',' +
+    String(args.lng) +
+    '/' +
+    encodeURIComponent(args.day) +
+    '?&key=' +
+    encodeURIComponent(args.key) +
+    TIMELINE_QUERY;
+  return { method: 'GET', url };
+}
+
+/** The part of an answer the planner uses: the place's zone and the first day's hours (windspeed in m/s), or null without hours. */
+export interface weather_reply {
+  timezone: string;
+  hours: weather_hour[] | null;
+}
+
+/** A parsed answer, or the text of the failure message. */
+export type weather_parse = { ok: true; reply: weather_reply } | { ok: false; message: string };
+
+const UNREADABLE = 'The weather service sent an answer that could not be read.';
+
+// The members the planner reads; anything else is kept as received.
+const numeric_members = ['temp', 'precip', 'precipprob', 'winddir', 'windspeed'] as const;
+
+function is_object(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks and reads the service's JSON answer (already parsed or as text). */
+export function parseWeatherReply(json: unknown): weather_parse {
+  let body = json;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return { ok: false, message: UNREADABLE };
+    }
+  }
+  if (!is_object(body) || typeof body.timezone !== 'string' || body.timezone.trim() === '') {
+    return { ok: false, message: UNREADABLE };
+  }
+  const day = Array.isArray(body.days) ? body.days[0] : undefined;
+  const raw = is_object(day) && Array.isArray(day.hours) ? day.hours : null;
+  if (raw && !raw.every(is_object)) return { ok: false, message: UNREADABLE };
+  const hours = raw
+    ? (raw as Record<string, unknown>[]).map((h) => {
+        const hour: weather_hour = { ...h };
+        for (const m of numeric_members) {
+          const v = h[m];
+          hour[m] = typeof v === 'number' && Number.isFinite(v) ? v : null;
+        }
+        if (typeof hour.windspeed === 'number') hour.windspeed = hour.windspeed / 3.6;
+        const type = h.preciptype;
+        hour.preciptype =
+          Array.isArray(type) || typeof type === 'string' ? (type as string[] | string) : null;
+        hour.icon = typeof h.icon === 'string' ? h.icon : null;
+        return hour;
+      })
+    : null;
+  return { ok: true, reply: { timezone: body.timezone, hours: hours ? hours_by_local_hour(hours) : null } };
+}
+
+/** The failure message text of a transport failure or a refused request. */
+export function weatherFailureText(failure: HttpError | { status: number }): string {
+  if (failure instanceof HttpError) {
+    return failure.kind === 'timeout'
+      ? 'The weather service did not answer in time.'
+      : 'The weather service could not be reached.';
+  }
+  if (failure.status === 401) return 'The weather service did not accept the access key.';
+  if (failure.status === 429) return 'The weather service is busy. Please try again later.';
+  return `The weather service could not give the weather (status ${failure.status}).`;
+}
+
+// ---- the hand-off to the energy pass ----
+
+/** The energy pass of one segment, run once the segment's weather is in. */
+export type energy_pass = (t_id: string) => void;
+
+const energy_pass_slot = createSlot<energy_pass>('energy pass');
+/** Registers the energy pass that a finished weather fetch hands its segment to. */
+export const setEnergyPass = energy_pass_slot.set;
+/** The registered energy pass. */
+export const getEnergyPass = energy_pass_slot.get;
+
+// ---- runs ----
+
+interface weather_run {
+  t_id: string;
+  requests: number;
+  answers: number;
+  closed: boolean;
+  reported: boolean;
+  controller: AbortController;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+const runs = new Map<string, weather_run>();
+
+function is_live(run: weather_run): boolean {
+  return !run.closed && runs.get(run.t_id) === run;
+}
+
+function close_run(run: weather_run): void {
+  run.closed = true;
+  for (const t of run.timers) clearTimeout(t);
+  run.controller.abort();
+  if (runs.get(run.t_id) === run) runs.delete(run.t_id);
+}
+
+function start_run(t_id: string): weather_run {
+  const old = runs.get(t_id);
+  if (old) close_run(old);
+  const run: weather_run = {
+    t_id,
+    requests: 0,
+    answers: 0,
+    closed: false,
+    reported: false,
+    controller: new AbortController(),
+    timers: [],
+  };
+  runs.set(t_id, run);
+  return run;
+}
+
+/** Whether a weather fetch of a segment is still waiting for answers. */
+export function isWeatherPending(t_id: string | number): boolean {
+  const run = runs.get(String(t_id));
+  return run !== undefined && is_live(run);
+}
+
+/** Drops every fetch under way; their answers are then ignored. */
+export function cancelWeatherFetches(): void {
+  for (const run of [...runs.values()]) close_run(run);
+}
+
+function finish(run: weather_run): void {
+  close_run(run);
+  getEnergyPass()(run.t_id);
+}
+
+function count_answer(run: weather_run): void {
+  run.answers += 1;
+  if (run.answers >= run.requests) {
+    state.reset_weather = false;
+    finish(run);
+  }
+}
+
+// ---- the fetch ----
+
+/** Starts the weather fetch of one segment, ending in its energy pass; a Completed segment is left alone. */
+export function getWeather(t_id: string | number): void {
+  const trip = weather_segment(t_id);
+  if (!trip || Number(trip.status) === 1) return;
+  const run = start_run(String(trip.id));
+  trip.weather = 0;
+
+  if (weather_key === '') {
+    finish(run);
+    return;
+  }
+
+  const list = weather_waypoints(trip.id);
+  const segment = waypoints_of_segment(trip.id);
+  const now = Date.now();
+  for (const wp of list) {
+    if (!is_weather_due(wp, trip, now, state.reset_weather)) {
+      apply_weather(wp, segment, trip);
+      continue;
+    }
+    const lookup = weather_lookup_time(wp, segment, trip);
+    if (!is_destination(wp) && Number.isFinite(lookup)) wp.depart_time_est = stored_instant(lookup);
+    const { day, midnight_ms } = weather_request_day(Number.isFinite(lookup) ? lookup : now, wp.timezone);
+    run.requests += 1;
+    run.timers.push(setTimeout(() => void request_weather(run, trip, wp, day), WEATHER_REQUEST_DELAY));
+    wp.next_weather_check = stored_instant(Math.floor((now + WEATHER_VALID_MS) / 1000) * 1000);
+    wp.weather_date = stored_instant(midnight_ms);
+  }
+  // Nothing to wait for: every waypoint was assigned from its stored hours.
+  if (run.requests === 0) finish(run);
+}
+
+function still_held(wp: waypoint_record, trip: trip_record): boolean {
+  // Ids are reused once a waypoint is deleted, so the record itself is what must still be there.
+  return state.waypoints.includes(wp) && String(wp.trip_id) === String(trip.id);
+}
+
+async function request_weather(
+  run: weather_run,
+  trip: trip_record,
+  wp: waypoint_record,
+  day: string,
+): Promise<void> {
+  if (!is_live(run)) return;
+  const req = buildWeatherRequest({ base: weather_base, key: weather_key, lat: wp.lat, lng: wp.lng, day });
+  let text: string;
+  try {
+    const res = await getHttp().request({ ...req, signal: run.controller.signal });
+    if (!is_live(run)) return;
+    if (!res.ok) return fail(run, wp, weatherFailureText({ status: res.status }));
+    text = res.text;
+  } catch (err) {
+    if (!is_live(run)) return;
+    return fail(
+      run,
+      wp,
+      weatherFailureText(err instanceof HttpError ? err : new HttpError(String(err), 'network')),
+    );
+  }
+  const parsed = parseWeatherReply(text);
+  if (!parsed.ok) return fail(run, wp, parsed.message);
+  if (still_held(wp, trip)) {
+    if (apply_reply(run, trip, wp, parsed.reply) === 'restarted') return;
+  }
+  count_answer(run);
+}
+
+function apply_reply(
+  run: weather_run,
+  trip: trip_record,
+  wp: waypoint_record,
+  reply: weather_reply,
+): 'applied' | 'restarted' {
+  if (Number(wp.type) === WAYPOINT_ORIGIN && !wp.timezone) {
+    // The departure was typed on the device's clock; it means that time at the origin.
+    const moved = redate_in_zone(trip.date, reply.timezone);
+    if (Number.isFinite(moved)) {
+      trip.date = stored_instant(moved);
+      wp.depart_time_est = stored_instant(moved);
+    }
+    wp.timezone = reply.timezone;
+    if (deviceZone() !== reply.timezone) {
+      // Every other waypoint was asked for on the device's day: ask again.
+      close_run(run);
+      state.reset_weather = true;
+      getWeather(trip.id);
+      return 'restarted';
+    }
+  }
+  wp.weather_data = reply.hours;
+  wp.timezone = reply.timezone;
+  apply_weather(wp, waypoints_of_segment(trip.id), trip);
+  return 'applied';
+}
+
+function fail(run: weather_run, wp: waypoint_record, message: string): void {
+  // Not fetched after all: the waypoint is due again at the next pass.
+  delete wp.next_weather_check;
+  // One message and one energy pass per fetch, however many of its requests fail:
+  // a pass of its own for each failure would start as many recalculation chains.
+  if (!run.reported) {
+    run.reported = true;
+    confirmAction(WEATHER_ERROR_TITLE, message);
+  }
+  count_answer(run);
+}

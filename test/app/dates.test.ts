@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Settings } from 'luxon';
+import {
+  addSecondsToDate,
+  formatInstant,
+  parseISOLocal,
+  parseWithPattern,
+  timePattern,
+  toDateTime,
+  zoneOrDevice,
+} from '../../src/app/dates';
+
+// North America leaves standard time on 10 March 2024 at 02:00 local; Europe on 31 March at 01:00 UTC.
+const beforeSpringForward = '2024-03-10T06:30:00.000Z'; // 01:30 EST in Toronto
+const afterSpringForward = '2024-03-10T07:30:00.000Z'; // 03:30 EDT in Toronto
+
+describe('formatInstant patterns', () => {
+  it.each([
+    ['YYYY-MM-DD', undefined, '2024-03-10'],
+    ['YYYY-MM-DDTHH:mm', undefined, '2024-03-10T01:30'],
+    ['YYYY-MM-DD HH:mm:ss', undefined, '2024-03-10 01:30:00'],
+    ['lll', undefined, 'Mar 10, 2024 1:30 AM'],
+    ['ll HH:mm', undefined, 'Mar 10, 2024 01:30'],
+    ['LL', undefined, 'March 10, 2024'],
+    ['LLLL', undefined, 'Sunday, March 10, 2024 1:30 AM'],
+    ['h:mm a', undefined, '1:30 am'],
+    ['hh:mm a', undefined, '01:30 am'],
+    ['HH:mm', undefined, '01:30'],
+    ['H:mm', undefined, '1:30'],
+    ['MMM D, YYYY h:mm a z', undefined, 'Mar 10, 2024 1:30 am EST'],
+    ['[Arrive at] h:mm A', undefined, 'Arrive at 1:30 AM'],
+    ['h:mm a z', 'America/Los_Angeles', '10:30 pm PST'],
+    ['YYYY-MM-DD', 'America/Los_Angeles', '2024-03-09'],
+    ['ll HH:mm', 'Europe/Paris', 'Mar 10, 2024 07:30'],
+    ['YYYY-MM-DD HH:mm', 'Asia/Tokyo', '2024-03-10 15:30'],
+  ])('%s in %s', (pattern, zone, text) => {
+    expect(formatInstant(beforeSpringForward, pattern, zone)).toBe(text);
+  });
+
+  it('follows the daylight-saving change of the zone it shows', () => {
+    expect(formatInstant(afterSpringForward, 'h:mm a z')).toBe('3:30 am EDT');
+    // One hour of real time later in Toronto, still standard time in Paris until 31 March.
+    expect(formatInstant(afterSpringForward, 'HH:mm', 'Europe/Paris')).toBe('08:30');
+    expect(formatInstant('2024-03-31T00:30:00Z', 'HH:mm', 'Europe/Paris')).toBe('01:30');
+    expect(formatInstant('2024-03-31T01:30:00Z', 'HH:mm', 'Europe/Paris')).toBe('03:30');
+  });
+
+  it('shows in the device zone when the waypoint has no zone or an unknown one', () => {
+    for (const zone of [undefined, null, '', 'Not/AZone']) {
+      expect(formatInstant(beforeSpringForward, 'HH:mm', zone)).toBe('01:30');
+    }
+    expect(zoneOrDevice('Not/AZone')).toBe('America/Toronto');
+  });
+
+  it('accepts every instant form a record holds', () => {
+    const ms = Date.parse(beforeSpringForward);
+    for (const instant of [beforeSpringForward, new Date(ms), ms, toDateTime(ms)!]) {
+      expect(formatInstant(instant, 'YYYY-MM-DD HH:mm')).toBe('2024-03-10 01:30');
+    }
+    // Text in the platform's own date form, as earlier releases stored it.
+    expect(formatInstant(new Date(ms).toString(), 'HH:mm')).toBe('01:30');
+  });
+
+  it('writes nothing for an absent or invalid instant', () => {
+    for (const instant of ['', null, undefined, 'not a date', Number.NaN]) {
+      expect(formatInstant(instant, 'HH:mm')).toBe('');
+    }
+  });
+
+  it.each([
+    [0, 'h:mm a'],
+    [1, 'HH:mm'],
+  ])('time format %i shows times as %s', (format, pattern) => {
+    expect(timePattern(format)).toBe(pattern);
+  });
+});
+
+describe('parseWithPattern', () => {
+  it('reads wall-clock text in the device zone or a named one', () => {
+    expect(parseWithPattern('2024-05-14 08:05:00', 'YYYY-MM-DD HH:mm:ss')!.toISO()).toBe(
+      '2024-05-14T08:05:00.000-04:00',
+    );
+    expect(parseWithPattern('2024-05-14 8:05 pm', 'YYYY-MM-DD h:mm a', 'Europe/Paris')!.toISO()).toBe(
+      '2024-05-14T20:05:00.000+02:00',
+    );
+    expect(parseWithPattern('14/05/2024', 'YYYY-MM-DD')).toBeNull();
+  });
+});
+
+describe('parseISOLocal', () => {
+  afterEach(() => {
+    Settings.defaultZone = 'America/Toronto';
+  });
+
+  it.each(['America/Toronto', 'Asia/Tokyo', 'Pacific/Auckland'])(
+    'reads 2024-03-05T07:30 as 07:30 on 5 March in the device zone %s',
+    (zone) => {
+      Settings.defaultZone = zone;
+      const d = parseISOLocal('2024-03-05T07:30');
+      expect(formatInstant(d, 'YYYY-MM-DD HH:mm:ss')).toBe('2024-03-05 07:30:00');
+    },
+  );
+
+  it('takes seconds and milliseconds when given, and treats any non-digit as a separator', () => {
+    const d = parseISOLocal('2024/11/04 01:59:58.250');
+    expect(d.toISOString()).toBe('2024-11-04T06:59:58.250Z'); // standard time again
+    expect(parseISOLocal('2024-07-01').toISOString()).toBe('2024-07-01T04:00:00.000Z');
+  });
+
+  it('moves a wall-clock time that the spring change skips forward by the hour', () => {
+    expect(formatInstant(parseISOLocal('2024-03-10T02:30'), 'HH:mm z')).toBe('03:30 EDT');
+  });
+
+  it('gives an invalid date for text without a full date', () => {
+    for (const text of ['', '08:00', '2024-13-01'])
+      expect(Number.isNaN(parseISOLocal(text).getTime())).toBe(true);
+  });
+});
+
+describe('addSecondsToDate', () => {
+  it('moves the Date itself and gives the new instant', () => {
+    const d = new Date(beforeSpringForward);
+    const ms = addSecondsToDate(d, 3600);
+    expect(ms).toBe(Date.parse(afterSpringForward));
+    expect(d.getTime()).toBe(ms);
+    // One real hour across the change is two hours on Toronto's clocks.
+    expect(formatInstant(d, 'HH:mm')).toBe('03:30');
+  });
+
+  it('moves back for negative seconds, and reads ISO text from a record without changing it', () => {
+    expect(addSecondsToDate(afterSpringForward, -3600)).toBe(Date.parse(beforeSpringForward));
+  });
+
+  it('gives null without a date', () => {
+    expect(addSecondsToDate(null, 60)).toBeNull();
+    expect(addSecondsToDate(undefined, 60)).toBeNull();
+  });
+});

@@ -1,0 +1,304 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
+import { state } from '../../src/state';
+import { set_home_buttons } from '../../src/app/home_buttons';
+import {
+  battery_life_from_range,
+  builtin_car_profile,
+  get_cars,
+  get_current_car,
+  load_car,
+  merge_stored_cars,
+  new_trip_car_values,
+  save_car_values,
+  type car_form,
+} from '../../src/vehicle/cars';
+
+vi.mock('../../src/app/home_buttons', () => ({ set_home_buttons: vi.fn() }));
+
+let store: MemoryKvStore;
+// The setup state the home buttons were drawn from, at each call.
+const drawnFor: number[] = [];
+beforeEach(() => {
+  store = new MemoryKvStore();
+  setKvStore(store);
+  drawnFor.length = 0;
+  vi.mocked(set_home_buttons).mockImplementation(() => drawnFor.push(state.ovr));
+});
+
+const storedCars = () => JSON.parse(store.get('mirvak_cars')!) as Record<string, unknown>[];
+
+// The values the My Cars dialog holds for the built-in car, as its controls give them.
+function form(overrides: Partial<car_form> = {}): car_form {
+  return {
+    name: 'My Tesla',
+    model: '0',
+    drive: '1',
+    pack: '100',
+    range_90: '',
+    charger: '48',
+    charger_setup: '5',
+    max_charge_rate: '150',
+    day_time: '0',
+    drive_time: '0',
+    wheels: '19',
+    tires: '0',
+    payload: '100',
+    pf_slider: '0',
+    speed: '5',
+    drive_style: '3',
+    max_speed: '105',
+    temp: '24',
+    keep_hvac_temp: '24',
+    vampire_drain_kwh: '2',
+    hvac: true,
+    keep_hvac: false,
+    actual_soc: false,
+    pano: false,
+    heat_pump: false,
+    rear: false,
+    seat5: false,
+    vampire_drain: false,
+    max_speed_on: false,
+    ...overrides,
+  };
+}
+
+describe('first start', () => {
+  it('loads five Model S Dual Motor 100 profiles with the first current and setup not begun', () => {
+    get_cars();
+    expect(state.cars.map((c) => c.car_model_name)).toEqual([
+      'My Tesla',
+      'My Car 2',
+      'My Car 3',
+      'My Car 4',
+      'My Car 5',
+    ]);
+    expect(state.cars.map((c) => c.car_id)).toEqual([1, 2, 3, 4, 5]);
+    expect(state.cars.map((c) => c.car_model_speed)).toEqual([5, 5, 5, 5, 0]);
+    expect(state.current_car).toBe(0);
+    expect(state.car_type_key).toBe('S100D');
+    expect(state.charger_setup_delay).toBe(300);
+    expect(state.max_charge_rate).toBe(150);
+    expect(state.ovr).toBe(-1);
+    expect(drawnFor).toEqual([-1]);
+    expect(Object.keys(builtin_car_profile(0))).toHaveLength(32);
+  });
+});
+
+describe('stored car list merge', () => {
+  it('takes stored fields by position, drops unknown ones and keeps built-in values for missing ones', () => {
+    const merged = merge_stored_cars([
+      { car_id: 1, car_model_name: 'Red', car_model: '1', car_model_battery: '90', old_field: 7 },
+      { car_model_name: 'Blue' },
+    ]);
+    expect(merged[0].car_model_name).toBe('Red');
+    expect(merged[0].car_model).toBe('1');
+    expect(merged[0]).not.toHaveProperty('old_field');
+    expect(merged[0].car_model_vampire_drain_kwh).toBe(2);
+    expect(merged[1].car_model_name).toBe('Blue');
+    expect(merged[2]).toEqual(builtin_car_profile(2));
+  });
+
+  it('ignores entries beyond the fifth and survives damaged entries', () => {
+    const merged = merge_stored_cars([
+      null,
+      'garbage',
+      { car_model_name: { nested: true }, car_model_payload: 80, car_id: 9 },
+      [1, 2],
+      { car_model_name: 'Fifth' },
+      { car_model_name: 'Sixth' },
+    ]);
+    expect(merged).toHaveLength(5);
+    expect(merged[0]).toEqual(builtin_car_profile(0));
+    expect(merged[1]).toEqual(builtin_car_profile(1));
+    expect(merged[2].car_model_name).toBe('My Car 3');
+    expect(merged[2].car_model_payload).toBe(80);
+    expect(merged[2].car_id).toBe(3);
+    expect(merged[4].car_model_name).toBe('Fifth');
+  });
+
+  it('reloads into the same profile objects, so holders see the stored values', () => {
+    get_cars();
+    const held = state.cars[1];
+    store.set('mirvak_cars', JSON.stringify([{}, { car_model_name: 'Loaded', car_model_charger_setup: 10 }]));
+    state.current_car = 1;
+    get_cars();
+    expect(state.cars[1]).toBe(held);
+    expect(held.car_model_name).toBe('Loaded');
+    expect(state.charger_setup_delay).toBe(600);
+  });
+
+  it('keeps the built-in list when the stored list is unreadable', () => {
+    store.set('mirvak_cars', '{not json');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    get_cars();
+    expect(state.cars[0]).toEqual(builtin_car_profile(0));
+  });
+
+  it('treats a current car outside 0 to 4 as the first', () => {
+    get_cars();
+    state.current_car = 7;
+    expect(get_current_car()).toBe(state.cars[0]);
+    expect(state.current_car).toBe(0);
+  });
+});
+
+describe('setup state and home buttons on load', () => {
+  it.each([
+    ['nothing stored, first run', null, -1, -1],
+    ['stored 1 completes setup', '1', -1, 1],
+    ['stored 1 completes setup saved this run', '1', 0, 1],
+    ['a stored 0 reads as first run', '0', -1, -1],
+    ['settings saved this run stay saved', null, 0, 0],
+  ])('%s', (_name, stored, before, after) => {
+    if (stored !== null) store.set('mirvak_overview', stored);
+    state.ovr = before;
+    load_car();
+    expect(state.ovr).toBe(after);
+    // The home buttons are drawn from the state just decided, not the one before.
+    expect(drawnFor).toEqual([after]);
+  });
+
+  it('reads the home note flag only once setup is complete', () => {
+    store.set('mirvak_web_content_msg', '1');
+    load_car();
+    expect(state.web_content_msg).toBe(0);
+    store.set('mirvak_overview', '1');
+    state.trip_id = 'trip1';
+    load_car();
+    expect(state.web_content_msg).toBe(1);
+  });
+});
+
+describe('car profile validation', () => {
+  beforeEach(() => get_cars());
+
+  it.each([
+    [
+      'Model Y Two Wheel Drive 74',
+      { model: '5', drive: '0', pack: '74' },
+      'This combination of drive, battery and model is not supported!',
+    ],
+    [
+      'Model S Two Wheel Drive 100',
+      { drive: '0' },
+      'This combination of drive, battery and model is not supported!',
+    ],
+    ['an empty name', { name: '' }, 'You must include a unique name for the car!'],
+    ['the name of car 4', { name: 'My Car 4' }, 'This name is already in use for another car!'],
+  ])('refuses %s and writes nothing', (_name, change, message) => {
+    state.current_car = 1;
+    const before = JSON.stringify(state.cars);
+    expect(save_car_values(form(change))).toEqual({ ok: false, message });
+    expect(JSON.stringify(state.cars)).toBe(before);
+    expect(store.get('mirvak_cars')).toBeNull();
+    expect(store.get('mirvak_show_mycars_tab_msg')).toBe('0');
+  });
+
+  it('accepts a car saved under its own unchanged name, and names that differ only in case', () => {
+    state.current_car = 1;
+    expect(save_car_values(form({ name: 'My Car 2' }))).toEqual({ ok: true });
+    expect(save_car_values(form({ name: 'my car 4' }))).toEqual({ ok: true });
+  });
+});
+
+describe('saving a profile', () => {
+  beforeEach(() => get_cars());
+
+  it.each([0, 1, 2])('an empty 90 %% range under units %i means a new pack', (units) => {
+    state.app_units = units;
+    save_car_values(form({ range_90: '' }));
+    expect(state.cars[0].car_model_90_range).toBeCloseTo(486, 9);
+    expect(state.cars[0].car_model_battery_life).toBe(100);
+  });
+
+  it('converts a range in miles and derives the battery life', () => {
+    state.app_units = 0;
+    save_car_values(form({ range_90: '300' }));
+    expect(state.cars[0].car_model_90_range).toBeCloseTo(482.8, 1);
+    expect(state.cars[0].car_model_battery_life).toBeCloseTo(99.3, 1);
+  });
+
+  it.each([
+    ['a range too low for 20 % keeps the range but raises the life', '50', 1, 50, 20],
+    ['a range above 90 % of rated has no upper bound', '540', 1, 540, 111.1],
+    ['Metric takes km as entered, rounded', '437.4', 1, 437, 89.9],
+    ['UK takes miles', '300', 2, 482.8, 99.3],
+    ['a negative entry counts as a new pack', '-5', 1, 486, 100],
+  ])('%s', (_name, entry, units, km, life) => {
+    const r = battery_life_from_range(entry, 'S100D', units);
+    expect(r.range_km).toBeCloseTo(km, 1);
+    expect(r.life).toBeCloseTo(life, 1);
+  });
+
+  it('stores imperial payload, speed and temperatures in metric, selections as decimal text', () => {
+    state.app_units = 0;
+    save_car_values(
+      form({
+        model: '2',
+        drive: '2',
+        pack: '82',
+        name: 'Three',
+        payload: '220',
+        max_speed: '65',
+        temp: '72',
+        pf_slider: '15',
+        charger: '48',
+      }),
+    );
+    const car = state.cars[0];
+    expect(car.car_model_payload).toBeCloseTo(99.79, 2);
+    expect(car.car_model_max_speed).toBeCloseTo(104.6, 1);
+    expect(car.car_model_temp).toBeCloseTo(22.22, 2);
+    expect(car.car_model_pf).toBe(1.5);
+    expect(state.car_type_key).toBe('M3P82D');
+    const stored = storedCars()[0];
+    expect(stored.car_model).toBe('2');
+    expect(stored.car_model_battery).toBe('82');
+    expect(stored.car_model_vin).toBe('Three');
+    expect(stored.car_id).toBe(1);
+  });
+
+  it('keeps Metric temperatures as chosen text, and a reload computes alike', () => {
+    state.app_units = 1;
+    save_car_values(form({ temp: '21', keep_hvac_temp: '20', charger_setup: '10', max_charge_rate: '250' }));
+    expect(storedCars()[0].car_model_temp).toBe('21');
+    expect(state.charger_setup_delay).toBe(600);
+    expect(state.max_charge_rate).toBe(250);
+    get_cars();
+    expect(state.car_type_key).toBe('S100D');
+    expect(new_trip_car_values().cabin_temp).toBe(21);
+    expect(state.charger_setup_delay).toBe(600);
+  });
+
+  it('writes the checkboxes as flags', () => {
+    save_car_values(form({ pano: true, heat_pump: true, max_speed_on: true }));
+    const car = state.cars[0];
+    expect([
+      car.car_model_pano,
+      car.car_model_heat_pump,
+      car.car_model_max_speed_on,
+      car.car_model_rear,
+    ]).toEqual([1, 1, 1, 0]);
+  });
+});
+
+describe('new trip car values', () => {
+  it('copies payload, power factor, speed adjust, cabin temperature as a number and the climate switch', () => {
+    get_cars();
+    Object.assign(state.cars[0], {
+      car_model_payload: 180,
+      car_model_pf: 1.5,
+      car_model_speed: 10,
+      car_model_temp: '22',
+    });
+    expect(new_trip_car_values()).toEqual({
+      payload: 180,
+      power_factor: 1.5,
+      speed_adjust: 10,
+      cabin_temp: 22,
+      hvac: 1,
+    });
+  });
+});
