@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 const SEGMENTS = 1000;
 const WAYPOINTS = 10;
-const STEPS_PER_LEG = 20;
+// Route steps per leg; a day's leg of 50 to 100 km has some 10 to 30 (set BENCH_STEPS to vary).
+const STEPS_PER_LEG = Number(process.env.BENCH_STEPS ?? 20);
 const RUNS = 5;
 const TARGET_MS = 500;
 
@@ -51,20 +52,32 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
     page.setDefaultTimeout(300000);
     // A same-origin page without the app, so that only the benchmark touches the storage.
-    await page.route(base + '/bench-blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
-    await page.goto(base + '/bench-blank');
-    await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
-    await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
+    await page.route(base + '/bench-blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    );
+    const openBlank = async () => {
+      await page.goto(base + '/bench-blank');
+      await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
+      await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
+    };
+    await openBlank();
 
-    const result = await page.evaluate(
-      async ({ segments, waypoints, steps, runs }) => {
+    const written = await page.evaluate(
+      async ({ segments, waypoints, steps }) => {
         // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
         const loader = globalThis as unknown as Loader;
         const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
@@ -105,7 +118,14 @@ async function main() {
                   energy: 0.231,
                   no_calc: 0,
                   instructions: 'Turn right onto Highway 401 East',
-                  elevs: k % 5 === 0 ? [[101.2, 0.01], [104.5, 0.02], [99.8, -0.01]] : [],
+                  elevs:
+                    k % 5 === 0
+                      ? [
+                          [101.2, 0.01],
+                          [104.5, 0.02],
+                          [99.8, -0.01],
+                        ]
+                      : [],
                   lat_s: 45.1,
                   lng_s: -75.2,
                   lat_e: 45.11,
@@ -132,8 +152,20 @@ async function main() {
         const names = await files.fileStorage.listDirectory();
         let bytes = 0;
         for (const e of names.slice(0, 20)) bytes += (await files.fileStorage.read(e.name)).length;
-        const fileBytes = bytes / Math.min(20, names.length);
+        return { files: names.length, fileBytes: bytes / Math.min(20, names.length), writeMs };
+      },
+      { segments: SEGMENTS, waypoints: WAYPOINTS, steps: STEPS_PER_LEG },
+    );
 
+    // Start afresh, as the app does: a new page finds the files written before.
+    await openBlank();
+    const result = await page.evaluate(
+      async ({ runs }) => {
+        const loader = globalThis as unknown as Loader;
+        const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
+        const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
+        const { state } = (await loader.__load('/state.ts')) as StateModule;
+        fsm.setFileSystem(new fsm.OpfsFileSystem());
         const times: number[] = [];
         let loadedTrips = 0;
         let loadedWaypoints = 0;
@@ -146,9 +178,9 @@ async function main() {
           loadedTrips = state.trips.length;
           loadedWaypoints = state.waypoints.length;
         }
-        return { files: names.length, fileBytes, writeMs, times, loadedTrips, loadedWaypoints };
+        return { times, loadedTrips, loadedWaypoints };
       },
-      { segments: SEGMENTS, waypoints: WAYPOINTS, steps: STEPS_PER_LEG, runs: RUNS },
+      { runs: RUNS },
     );
 
     if (result.loadedTrips !== SEGMENTS || result.loadedWaypoints !== SEGMENTS * WAYPOINTS) {
@@ -156,14 +188,14 @@ async function main() {
     }
     const sorted = [...result.times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
-    const mb = (result.files * result.fileBytes) / 1024 / 1024;
+    const mb = (written.files * written.fileBytes) / 1024 / 1024;
     console.log(
-      `trip files: ${result.files} segments x ${WAYPOINTS} waypoints (${STEPS_PER_LEG} steps per leg), ` +
-        `about ${(result.fileBytes / 1024).toFixed(1)} KiB per file, ${mb.toFixed(1)} MiB in all`,
+      `trip files: ${written.files} segments x ${WAYPOINTS} waypoints (${STEPS_PER_LEG} steps per leg), ` +
+        `about ${(written.fileBytes / 1024).toFixed(1)} KiB per file, ${mb.toFixed(1)} MiB in all`,
     );
-    console.log(`write all (save_trip_files): ${result.writeMs.toFixed(0)} ms`);
+    console.log(`write all (save_trip_files): ${written.writeMs.toFixed(0)} ms`);
     console.log(
-      `read all (read_trip_files): first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
+      `read all (read_trip_files) in a fresh page: first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
         `(target < ${TARGET_MS} ms: ${median < TARGET_MS ? 'met' : 'NOT met'})`,
     );
     await context.close();

@@ -31,7 +31,9 @@ describe('file system in Chromium (Origin Private File System)', () => {
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     page = await context.newPage();
     page.setDefaultTimeout(10000);
-    await page.route(baseURL() + BLANK, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.route(baseURL() + BLANK, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
     await page.goto(baseURL() + BLANK);
     await page.addScriptTag({ type: 'module', content: LOADER });
     await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
@@ -41,7 +43,9 @@ describe('file system in Chromium (Origin Private File System)', () => {
   });
 
   it('offers a move that replaces an existing file', async () => {
-    const hasMove = await page.evaluate(() => typeof (FileSystemFileHandle.prototype as unknown as { move?: unknown }).move === 'function');
+    const hasMove = await page.evaluate(
+      () => typeof (FileSystemFileHandle.prototype as unknown as { move?: unknown }).move === 'function',
+    );
     expect(hasMove).toBe(true);
   });
 
@@ -67,7 +71,12 @@ describe('file system in Chromium (Origin Private File System)', () => {
     );
     expect(out.text).toBe('short');
     expect(out.names).toEqual(['abc.trp']);
-    expect(out.dirs).toEqual(expect.arrayContaining([{ name: 'deep', kind: 'directory' }, { name: 'trip_data', kind: 'directory' }]));
+    expect(out.dirs).toEqual(
+      expect.arrayContaining([
+        { name: 'deep', kind: 'directory' },
+        { name: 'trip_data', kind: 'directory' },
+      ]),
+    );
     expect(out.after).toEqual(['trip_data']);
   });
 
@@ -90,7 +99,12 @@ describe('file system in Chromium (Origin Private File System)', () => {
         root: (await fs.list('')).map((e) => e.name),
       };
     }, '/platform/file_system.ts');
-    expect(out).toEqual({ missing: 'getFile NotFoundError', removeMissing: 'remove NotFoundError', climb: 'path InvalidPathError', root: [] });
+    expect(out).toEqual({
+      missing: 'getFile NotFoundError',
+      removeMissing: 'remove NotFoundError',
+      climb: 'path InvalidPathError',
+      root: [],
+    });
   });
 
   it('saves and reads trip files through the real layer', async () => {
@@ -115,7 +129,12 @@ describe('file system in Chromium (Origin Private File System)', () => {
         const names = (await files.fileStorage.listDirectory()).map((e) => e.name);
         await files.delete_trip_file('e2eseg1');
         const left = (await files.fileStorage.listDirectory()).map((e) => e.name);
-        return { loaded: state.trips.map((x) => [x.id, x.comments, x.needs_file]), names, left, init: state.file_init };
+        return {
+          loaded: state.trips.map((x) => [x.id, x.comments, x.needs_file]),
+          names,
+          left,
+          init: state.file_init,
+        };
       },
       {
         fsPath: '/platform/file_system.ts',

@@ -55,7 +55,11 @@ function geocode_result(city: GazetteerCity) {
     place_id: place_id_of(city),
     address_components: [
       { long_name: city.name, short_name: city.name, types: ['locality', 'political'] },
-      { long_name: city.adminCode, short_name: city.adminCode, types: ['administrative_area_level_1', 'political'] },
+      {
+        long_name: city.adminCode,
+        short_name: city.adminCode,
+        types: ['administrative_area_level_1', 'political'],
+      },
       { long_name: city.country, short_name: city.country, types: ['country', 'political'] },
     ],
     geometry: { location: { lat, lng }, location_type: 'APPROXIMATE' },
@@ -94,11 +98,12 @@ function geocode(url: URL, res: Parameters<StandInHandler>[1]): void {
   const place_id = url.searchParams.get('place_id');
   const address = url.searchParams.get('address');
   const latlng = url.searchParams.get('latlng');
-  const invalid = (message: string) => sendJson(res, 400, { status: 'INVALID_REQUEST', error_message: message, results: [] });
+  const invalid = (message: string) =>
+    sendJson(res, 400, { status: 'INVALID_REQUEST', error_message: message, results: [] });
   let found: GazetteerCity | undefined;
   if (place_id !== null) {
     const city = city_of_place_id(place_id);
-    if (city === null) return invalid('Invalid request. Invalid \'place_id\' parameter.');
+    if (city === null) return invalid("Invalid request. Invalid 'place_id' parameter.");
     if (!city) return sendJson(res, 200, { status: 'NOT_FOUND', results: [] });
     found = city;
   } else if (address !== null && address.trim() !== '') {
@@ -107,7 +112,8 @@ function geocode(url: URL, res: Parameters<StandInHandler>[1]): void {
     const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(latlng);
     const lat = m ? Number(m[1]) : NaN;
     const lng = m ? Number(m[2]) : NaN;
-    if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return invalid('Invalid request. Invalid \'latlng\' parameter.');
+    if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return invalid("Invalid request. Invalid 'latlng' parameter.");
     found = nearest(lat, lng);
   } else {
     return invalid("Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter.");

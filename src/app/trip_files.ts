@@ -10,9 +10,20 @@
 import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
 import { writeKv } from './kv';
-import { get_trip_segments, is_segment_id, restore_trip_record, FILE_SAVED, NEEDS_FILE } from '../trips/records';
+import {
+  get_trip_segments,
+  is_segment_id,
+  restore_trip_record,
+  FILE_SAVED,
+  NEEDS_FILE,
+} from '../trips/records';
 import { add_waypoints_with_new_ids, restore_waypoint_record } from '../trips/waypoints';
-import { WAYPOINT_ORIGIN, type trip_bundle, type trip_record, type waypoint_record } from '../trips/record_types';
+import {
+  WAYPOINT_ORIGIN,
+  type trip_bundle,
+  type trip_record,
+  type waypoint_record,
+} from '../trips/record_types';
 
 /** The trip directory under the root of the file system. */
 export const TRIP_DIR = 'trip_data';
@@ -30,7 +41,9 @@ export const FS_READY_DELAY_MS = 1000;
 function failure(what: string, err: unknown): Error {
   const step = (err as { step?: unknown })?.step;
   const code = (err as { code?: unknown })?.code ?? (err as { name?: unknown })?.name;
-  return new Error(`${what} failed on ${typeof step === 'string' ? step : 'request'}, code: ${String(code ?? 'UnknownError')}`);
+  return new Error(
+    `${what} failed on ${typeof step === 'string' ? step : 'request'}, code: ${String(code ?? 'UnknownError')}`,
+  );
 }
 
 async function attempt<T>(what: string, run: () => Promise<T>): Promise<T> {
@@ -180,7 +193,8 @@ function waypoint_list(value: unknown): unknown[] {
  * records, or whose ids could not safely name a file.
  */
 export function restore_trip_bundle(value: unknown): trip_bundle {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new TripBundleError('not a trip bundle');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new TripBundleError('not a trip bundle');
   const raw = value as { trip?: unknown; waypoints?: unknown };
   const waypoints: waypoint_record[] = [];
   for (const w of waypoint_list(raw.waypoints)) {
@@ -188,7 +202,9 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
     if (!restored) throw new TripBundleError('a waypoint is not a record');
     waypoints.push(restored);
   }
-  const origin = waypoints.find((w) => Number(w.type) === WAYPOINT_ORIGIN && typeof w.cabin_temp === 'number');
+  const origin = waypoints.find(
+    (w) => Number(w.type) === WAYPOINT_ORIGIN && typeof w.cabin_temp === 'number',
+  );
   const trip = restore_trip_record(raw.trip, { origin_cabin_temp: origin?.cabin_temp });
   if (!trip) throw new TripBundleError('the trip is not a record with an id');
   if (!is_segment_id(trip.id) || !is_segment_id(trip.master_id)) {

@@ -117,8 +117,6 @@ export interface OpfsOptions {
   useMove?: boolean;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 /** The Origin Private File System of the browser. */
 export class OpfsFileSystem implements FileSystem {
   private root: Promise<OpfsDirectory> | null = null;
@@ -169,7 +167,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private forgetDirectories(path: string): void {
-    for (const key of [...this.dirs.keys()]) if (key === path || key.startsWith(path + '/')) this.dirs.delete(key);
+    for (const key of [...this.dirs.keys()])
+      if (key === path || key.startsWith(path + '/')) this.dirs.delete(key);
   }
 
   private async parent(path: string, create: boolean): Promise<{ dir: OpfsDirectory; name: string }> {
@@ -204,8 +203,7 @@ export class OpfsFileSystem implements FileSystem {
     const { dir, name } = await this.parent(path, false);
     const file = await step('getFile', () => dir.getFileHandle(name));
     const blob = await step('readFile', () => file.getFile());
-    const bytes = await step('readText', () => blob.arrayBuffer());
-    return utf8.decode(bytes);
+    return step('readText', () => blob.text());
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -213,7 +211,9 @@ export class OpfsFileSystem implements FileSystem {
     const dst = await this.parent(to, true);
     const handle = await step('getFile', () => src.dir.getFileHandle(src.name));
     if (this.options.useMove !== false && typeof handle.move === 'function') {
-      await step('move', () => (handle.move as NonNullable<OpfsFile['move']>).call(handle, dst.dir, dst.name));
+      await step('move', () =>
+        (handle.move as NonNullable<OpfsFile['move']>).call(handle, dst.dir, dst.name),
+      );
       return;
     }
     // Without a native move: the complete copy is already safe in `from`, so a failure
@@ -298,7 +298,10 @@ export class MemoryFileSystem implements FileSystem {
    * Makes runs of a step (optionally only for a path) fail with `code`: `times` runs
    * (default 1) after letting `skip` matching runs (default 0) pass.
    */
-  failAt(step: MemoryStep, options: { path?: string | RegExp; code?: string; times?: number; skip?: number } = {}): void {
+  failAt(
+    step: MemoryStep,
+    options: { path?: string | RegExp; code?: string; times?: number; skip?: number } = {},
+  ): void {
     this.injections.push({
       step,
       path: options.path,
@@ -348,7 +351,11 @@ export class MemoryFileSystem implements FileSystem {
       dir = dir ? `${dir}/${part}` : part;
       await this.take('getDirectory', dir);
       if (!this.dirs.has(dir)) {
-        if (this.files.has(dir) || !create) throw new FileSystemError('getDirectory', this.files.has(dir) ? 'TypeMismatchError' : 'NotFoundError');
+        if (this.files.has(dir) || !create)
+          throw new FileSystemError(
+            'getDirectory',
+            this.files.has(dir) ? 'TypeMismatchError' : 'NotFoundError',
+          );
         this.dirs.add(dir);
       }
     }
@@ -358,7 +365,8 @@ export class MemoryFileSystem implements FileSystem {
   private async existingFile(path: string): Promise<void> {
     await this.parentDir(path, false);
     await this.take('getFile', path);
-    if (!this.files.has(path)) throw new FileSystemError('getFile', this.dirs.has(path) ? 'TypeMismatchError' : 'NotFoundError');
+    if (!this.files.has(path))
+      throw new FileSystemError('getFile', this.dirs.has(path) ? 'TypeMismatchError' : 'NotFoundError');
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -401,7 +409,8 @@ export class MemoryFileSystem implements FileSystem {
   async removeFile(path: string): Promise<void> {
     await this.parentDir(path, false);
     await this.take('remove', path);
-    if (!this.files.has(path)) throw new FileSystemError('remove', this.dirs.has(path) ? 'TypeMismatchError' : 'NotFoundError');
+    if (!this.files.has(path))
+      throw new FileSystemError('remove', this.dirs.has(path) ? 'TypeMismatchError' : 'NotFoundError');
     this.files.delete(path);
   }
 
@@ -423,8 +432,10 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = path ? path + '/' : '';
     const out: FileEntry[] = [];
     const direct = (p: string) => p.startsWith(prefix) && p !== path && !p.slice(prefix.length).includes('/');
-    for (const d of this.dirs) if (d !== '' && direct(d)) out.push({ name: d.slice(prefix.length), kind: 'directory' });
-    for (const f of this.files.keys()) if (direct(f)) out.push({ name: f.slice(prefix.length), kind: 'file' });
+    for (const d of this.dirs)
+      if (d !== '' && direct(d)) out.push({ name: d.slice(prefix.length), kind: 'directory' });
+    for (const f of this.files.keys())
+      if (direct(f)) out.push({ name: f.slice(prefix.length), kind: 'file' });
     return out;
   }
 }

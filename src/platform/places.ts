@@ -57,7 +57,9 @@ export function parseGeocodeReply(json: unknown): GeocodeReply {
       const lat = num(loc?.lat);
       const lng = num(loc?.lng);
       if (lat === null || lng === null) continue;
-      const comps = Array.isArray(r.address_components) ? (r.address_components as Array<{ long_name?: unknown }>) : [];
+      const comps = Array.isArray(r.address_components)
+        ? (r.address_components as Array<{ long_name?: unknown }>)
+        : [];
       results.push({
         formatted_address: typeof r.formatted_address === 'string' ? r.formatted_address : '',
         place_id: typeof r.place_id === 'string' ? r.place_id : '',
@@ -111,7 +113,9 @@ export class HttpPlaces implements Places {
 export class FakePlaces implements Places {
   readonly queries: Array<GeocodeQuery | { latlng: [number, number] }> = [];
   constructor(
-    public handler: (query: GeocodeQuery | { latlng: [number, number] }) => GeocodeReply | Promise<GeocodeReply> = () => ({
+    public handler: (
+      query: GeocodeQuery | { latlng: [number, number] },
+    ) => GeocodeReply | Promise<GeocodeReply> = () => ({
       status: 'ZERO_RESULTS',
       results: [],
     }),

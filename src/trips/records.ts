@@ -3,12 +3,7 @@
  * stored records (`restore_trip_record`), which completes what older releases left out.
  */
 import { state } from '../state';
-import {
-  MARK_ROUTE,
-  MARK_UP_TO_DATE,
-  MARK_WEATHER_ENERGY,
-  type trip_record,
-} from './record_types';
+import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from './record_types';
 
 export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
 

@@ -63,7 +63,11 @@ export function get_segment_waypoints(trip_id: string): waypoint_record[] {
 
 /** The destination (type 1) of a segment, or null. */
 export function get_segment_destination(trip_id: string): waypoint_record | null {
-  return state.waypoints.find((w) => String(w.trip_id) === String(trip_id) && Number(w.type) === WAYPOINT_DESTINATION) ?? null;
+  return (
+    state.waypoints.find(
+      (w) => String(w.trip_id) === String(trip_id) && Number(w.type) === WAYPOINT_DESTINATION,
+    ) ?? null
+  );
 }
 
 let recalc_starter: () => void = () => undefined;
@@ -240,7 +244,8 @@ async function geocode_then_add(
     return add(reply.results[0].lat, reply.results[0].lng);
   }
   console.log('stopover geocoding answered', reply.status, 'for', name);
-  const not_found = reply.status === 'ZERO_RESULTS' || reply.status === 'NOT_FOUND' || reply.status === 'INVALID_REQUEST';
+  const not_found =
+    reply.status === 'ZERO_RESULTS' || reply.status === 'NOT_FOUND' || reply.status === 'INVALID_REQUEST';
   const msg = not_found ? STOPOVER_NOT_FOUND : STOPOVER_LOOKUP_FAILED;
   confirmAction(msg.heading, msg.text);
   return null;
@@ -252,84 +257,87 @@ export interface WaypointRestoreContext {
   soc_reserve?: number;
 }
 
+// Start values of the fields a stored waypoint may lack; the settings-dependent ones
+// (`req_resv`, `cabin_temp`) are filled separately.
+const WAYPOINT_START_VALUES: ReadonlyArray<readonly [keyof waypoint_record, string | number | null]> = [
+  ['id', 0],
+  ['trip_id', ''],
+  ['name', ''],
+  ['comments', ''],
+  ['address', ''],
+  ['type', WAYPOINT_STOPOVER],
+  ['date', ''],
+  ['charger_type', 'NONE'],
+  ['charger_id', 0],
+  ['lat', 0],
+  ['lng', 0],
+  ['order', 0],
+  ['place_id', ''],
+  ['average_speed', 0],
+  ['speed_adjust', 0],
+  ['elev_change', 0],
+  ['arrive_time', ''],
+  ['arrive_time_est', ''],
+  ['timezone', ''],
+  ['arrive_est_soc', 0],
+  ['depart_time', ''],
+  ['depart_time_est', ''],
+  ['depart_est_soc', 0],
+  ['depart_act_soc', 0],
+  ['reserve_est_soc', 0],
+  ['e_rr', 0],
+  ['e_cc', 0],
+  ['e_el', 0],
+  ['e_ad', 0],
+  ['e_bh', 0],
+  ['e_bhs', 0],
+  ['e_bw', 0],
+  ['energy', 0],
+  ['charge_time', 0],
+  ['reachable', 1],
+  ['est_range', 0],
+  ['wind_speed', 0],
+  ['wind_bearing', 0],
+  ['outside_temperature', 24],
+  ['road_moisture', 0],
+  ['weather_icon', ''],
+  ['weather_summary', ''],
+  ['precipIntensity', 0],
+  ['precipProbability', 0],
+  ['precipType', 0],
+  ['precipAccumulation', 0],
+  ['range_mode', 0],
+  ['min_time', 0],
+  ['range', 0],
+  ['favorite', 0],
+  ['updated_location', 1],
+  ['e_vd', 0],
+  ['e_keep', 0],
+];
+
 /**
- * Turns a stored or received waypoint (parsed JSON) into a complete `waypoint_record`:
- * fields of later releases get the values the earlier ones behaved with, every other
- * missing field its start value; present values are kept (null temperatures stay null).
- * Gives null for anything that is not a record. The id is kept; loaders give fresh ones.
+ * Turns a stored or received waypoint (parsed JSON) into a complete `waypoint_record`
+ * (a copy; the input is not changed): fields of later releases get the values the
+ * earlier ones behaved with, every other missing field its start value; present values
+ * are kept (null temperatures stay null). Gives null for anything that is not a record.
+ * The id is kept; loaders give fresh ones.
  */
-export function restore_waypoint_record(raw: unknown, context: WaypointRestoreContext = {}): waypoint_record | null {
+export function restore_waypoint_record(
+  raw: unknown,
+  context: WaypointRestoreContext = {},
+): waypoint_record | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const src = raw as Record<string, unknown>;
-  const present = (key: string) => src[key] !== undefined;
-  const record: waypoint_record = {
-    id: 0,
-    trip_id: '',
-    name: '',
-    comments: '',
-    address: '',
-    type: WAYPOINT_STOPOVER,
-    date: '',
-    charger_type: 'NONE',
-    charger_id: 0,
-    lat: 0,
-    lng: 0,
-    order: 0,
-    place_id: '',
-    average_speed: 0,
-    speed_adjust: 0,
-    cabin_temp: state.cabin_temp,
-    elev_change: 0,
-    arrive_time: '',
-    arrive_time_est: '',
-    timezone: '',
-    arrive_est_soc: 0,
-    arrive_est_soc_save: 0,
-    arrive_act_soc: 0,
-    depart_time: '',
-    depart_time_est: '',
-    depart_est_soc: 0,
-    depart_est_soc_save: 0,
-    depart_act_soc: 0,
-    reserve_est_soc: 0,
-    drive_time: 0,
-    e_rr: 0,
-    e_cc: 0,
-    e_el: 0,
-    e_ad: 0,
-    e_bh: 0,
-    e_bhs: 0,
-    e_bw: 0,
-    energy: 0,
-    charge_time: 0,
-    reachable: 1,
-    est_range: 0,
-    wind_speed: 0,
-    wind_bearing: 0,
-    outside_temperature: 24,
-    road_moisture: 0,
-    weather_icon: '',
-    weather_summary: '',
-    precipIntensity: 0,
-    precipProbability: 0,
-    precipType: 0,
-    precipAccumulation: 0,
-    range_mode: 0,
-    min_time: 0,
-    req_resv: context.soc_reserve ?? state.soc_reserve,
-    range: 0,
-    favorite: 0,
-    updated_location: 1,
-    e_vd: 0,
-    e_keep: 0,
-  };
-  for (const [key, value] of Object.entries(src)) {
-    if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
-  }
+  const record = { ...(raw as Record<string, unknown>) } as unknown as waypoint_record;
+  const fields = record as unknown as Record<string, unknown>;
   // Earlier releases kept no separate planned values: the estimates were the plan.
-  if (!present('arrive_est_soc_save')) record.arrive_est_soc_save = record.arrive_est_soc;
-  if (!present('depart_est_soc_save')) record.depart_est_soc_save = record.depart_est_soc;
-  if (!present('arrive_act_soc')) record.arrive_act_soc = record.arrive_est_soc;
+  if (fields.arrive_est_soc_save === undefined) fields.arrive_est_soc_save = fields.arrive_est_soc ?? 0;
+  if (fields.depart_est_soc_save === undefined) fields.depart_est_soc_save = fields.depart_est_soc ?? 0;
+  if (fields.arrive_act_soc === undefined) fields.arrive_act_soc = fields.arrive_est_soc ?? 0;
+  for (const [key, value] of WAYPOINT_START_VALUES) {
+    if (fields[key] === undefined) fields[key] = value;
+  }
+  if (fields.req_resv === undefined) record.req_resv = context.soc_reserve ?? state.soc_reserve;
+  if (fields.cabin_temp === undefined) record.cabin_temp = state.cabin_temp;
   if (typeof record.drive_time !== 'number' || !Number.isFinite(record.drive_time)) record.drive_time = 0;
   if (typeof record.trip_id === 'number') record.trip_id = String(record.trip_id);
   record.lat = Number(record.lat);

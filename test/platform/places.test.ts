@@ -12,7 +12,12 @@ const result = (lat: unknown, lng: unknown) => ({
 describe('parseGeocodeReply', () => {
   it.each([
     ['an OK answer', { status: 'OK', results: [result(44.2, -76.5)] }, 'OK', 1],
-    ['an OK answer whose only result has no position', { status: 'OK', results: [result(null, -76.5)] }, 'ZERO_RESULTS', 0],
+    [
+      'an OK answer whose only result has no position',
+      { status: 'OK', results: [result(null, -76.5)] },
+      'ZERO_RESULTS',
+      0,
+    ],
     ['text coordinates', { status: 'OK', results: [result('44.2', '-76.5')] }, 'OK', 1],
     ['no results', { status: 'ZERO_RESULTS', results: [] }, 'ZERO_RESULTS', 0],
     ['an answer without status', { results: [result(1, 2)] }, 'UNKNOWN_ERROR', 0],

@@ -48,7 +48,11 @@ describe('get_trip_record_from_id', () => {
     ['an empty id', '', -1],
     ['null', null, -1],
   ])('finds %s', (_what, id, want) => {
-    state.trips.push(new_trip_record({ id: 'a1' }), new_trip_record({ id: 'b2' }), new_trip_record({ id: '17' }));
+    state.trips.push(
+      new_trip_record({ id: 'a1' }),
+      new_trip_record({ id: 'b2' }),
+      new_trip_record({ id: '17' }),
+    );
     expect(get_trip_record_from_id(id)).toBe(want);
   });
 
@@ -61,9 +65,23 @@ describe('new_trip_record', () => {
   it('writes every field in the constructor order with the car and settings values', () => {
     state.soc_reserve = 12;
     state.default_soc = 80;
-    state.cars.push({ car_id: 3, car_model_payload: 150, car_model_pf: '1.5', car_model_speed: 5, car_model_temp: '21', car_model_hvac: 0 } as never);
+    state.cars.push({
+      car_id: 3,
+      car_model_payload: 150,
+      car_model_pf: '1.5',
+      car_model_speed: 5,
+      car_model_temp: '21',
+      car_model_hvac: 0,
+    } as never);
     const t = new_trip_record({ name: 'Ottawa' });
-    expect(Object.keys(t).slice(0, 6)).toEqual(['id', 'car_id', 'master_id', 'archive', 'name', 'master_name']);
+    expect(Object.keys(t).slice(0, 6)).toEqual([
+      'id',
+      'car_id',
+      'master_id',
+      'archive',
+      'name',
+      'master_name',
+    ]);
     expect(Object.keys(t)).toHaveLength(49); // the 48 fields and var_sa_pf
     expect(t.master_id).toBe(t.id);
     expect(t).toMatchObject({
@@ -90,7 +108,14 @@ describe('restore_trip_record', () => {
   it('keeps present values and fills what older releases left out with their behaviour', () => {
     const now = new Date('2024-03-10T12:00:00.000Z');
     const t = restore_trip_record(
-      { id: 'old1', name: 'Kingston', order: 1, date: '2024-03-09T13:00:00.000Z', archive: true, efficiency: 0 },
+      {
+        id: 'old1',
+        name: 'Kingston',
+        order: 1,
+        date: '2024-03-09T13:00:00.000Z',
+        archive: true,
+        efficiency: 0,
+      },
       { origin_cabin_temp: 20, now },
     );
     expect(t).toMatchObject({

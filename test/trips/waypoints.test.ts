@@ -72,8 +72,18 @@ describe('save_new_waypoint', () => {
     confirmAction.mockReset();
     recalc.mockReset();
     state.trips.push(
-      new_trip_record({ id: 'seg1', origin_soc: 85, date: new Date('2024-06-01T12:00:00.000Z'), new_waypoint: 0 }),
-      new_trip_record({ id: 'ret1', master_id: 'seg1', order: 2, date: new Date('2024-06-02T12:00:00.000Z') }),
+      new_trip_record({
+        id: 'seg1',
+        origin_soc: 85,
+        date: new Date('2024-06-01T12:00:00.000Z'),
+        new_waypoint: 0,
+      }),
+      new_trip_record({
+        id: 'ret1',
+        master_id: 'seg1',
+        order: 2,
+        date: new Date('2024-06-02T12:00:00.000Z'),
+      }),
     );
     state.trip_id = 'seg1';
     state.cabin_temp = 21;
@@ -86,7 +96,17 @@ describe('save_new_waypoint', () => {
 
   it('makes an origin at order 1 departing with the segment SoC at the segment date', async () => {
     const w = await save_new_waypoint('Home', '1 Main St', 0, 'TESLA', 55, '45.5', '-75.7', 0, 15, '', 4, 0);
-    expect(w).toMatchObject({ id: 1, trip_id: 'seg1', order: 1, lat: 45.5, lng: -75.7, depart_est_soc: 85, depart_est_soc_save: 85, cabin_temp: 21, charger_id: 55 });
+    expect(w).toMatchObject({
+      id: 1,
+      trip_id: 'seg1',
+      order: 1,
+      lat: 45.5,
+      lng: -75.7,
+      depart_est_soc: 85,
+      depart_est_soc_save: 85,
+      cabin_temp: 21,
+      charger_id: 55,
+    });
     expect(w?.arrive_time_est).toEqual(new Date('2024-06-01T12:00:00.000Z'));
     expect(w?.depart_time_est).toEqual(new Date('2024-06-01T12:00:00.000Z'));
     expect(Object.keys(w!)).toHaveLength(57);
@@ -95,13 +115,23 @@ describe('save_new_waypoint', () => {
 
   it('stores charger id 0 with kind NONE and marks the segment for a stopover', async () => {
     const w = await save_new_waypoint('Stop', 'Somewhere', 2, 'NONE', 123, 44, -76, 600, 20, '', 0, 30);
-    expect(w).toMatchObject({ charger_id: 0, order: 0, depart_est_soc: 0, arrive_time_est: '', depart_act_soc: 30, min_time: 600, req_resv: 20 });
+    expect(w).toMatchObject({
+      charger_id: 0,
+      order: 0,
+      depart_est_soc: 0,
+      arrive_time_est: '',
+      depart_act_soc: 30,
+      min_time: 600,
+      req_resv: 20,
+    });
     expect(state.trips[0].new_waypoint).toBe(1);
     expect(recalc).not.toHaveBeenCalled();
   });
 
   it('files the return segment origin under the return segment with the destination SoC and zone', async () => {
-    state.waypoints.push(wp(1, { trip_id: 'seg1', type: 1, arrive_est_soc: 42, timezone: 'America/Halifax' }));
+    state.waypoints.push(
+      wp(1, { trip_id: 'seg1', type: 1, arrive_est_soc: 42, timezone: 'America/Halifax' }),
+    );
     state.new_return_wp = true;
     state.new_trip_id = 'ret1';
     const w = await save_new_waypoint('Back', 'Halifax', 0, 'NONE', 0, 44.6, -63.6, 0, 15, '', 0, 0);
@@ -157,7 +187,11 @@ describe('save_new_waypoint', () => {
   });
 
   it('lists a segment by order', async () => {
-    state.waypoints.push(wp(1, { trip_id: 'seg1', order: 3 }), wp(2, { trip_id: 'x', order: 1 }), wp(3, { trip_id: 'seg1', order: 1 }));
+    state.waypoints.push(
+      wp(1, { trip_id: 'seg1', order: 3 }),
+      wp(2, { trip_id: 'x', order: 1 }),
+      wp(3, { trip_id: 'seg1', order: 1 }),
+    );
     expect(get_segment_waypoints('seg1').map((w) => w.id)).toEqual([3, 1]);
   });
 });
@@ -165,7 +199,14 @@ describe('save_new_waypoint', () => {
 describe('restore_waypoint_record', () => {
   it('fills what older releases left out from the values they kept', () => {
     state.soc_reserve = 18;
-    const w = restore_waypoint_record({ id: 4, trip_id: 'a', arrive_est_soc: 61, depart_est_soc: 77, drive_time: null, outside_temperature: null });
+    const w = restore_waypoint_record({
+      id: 4,
+      trip_id: 'a',
+      arrive_est_soc: 61,
+      depart_est_soc: 77,
+      drive_time: null,
+      outside_temperature: null,
+    });
     expect(w).toMatchObject({
       arrive_est_soc_save: 61,
       depart_est_soc_save: 77,
@@ -182,8 +223,24 @@ describe('restore_waypoint_record', () => {
     });
   });
 
+  it('completes an empty record to every field the constructor writes', async () => {
+    setPlaces(new FakePlaces());
+    state.trips.push(new_trip_record({ id: 'k1' }));
+    state.trip_id = 'k1';
+    const made = await save_new_waypoint('A', 'B', 2, 'NONE', 0, 1, 2, 0, 15, '', 0, 0);
+    const restored = restore_waypoint_record({});
+    expect(Object.keys(restored!).sort()).toEqual([...Object.keys(made!), 'e_vd', 'e_keep'].sort());
+  });
+
   it('keeps recorded values, a zero drive time and unknown members', () => {
-    const w = restore_waypoint_record({ id: 1, drive_time: 0, arrive_est_soc: 50, arrive_act_soc: 0, arrive_est_soc_save: 48, extra: 'x' });
+    const w = restore_waypoint_record({
+      id: 1,
+      drive_time: 0,
+      arrive_est_soc: 50,
+      arrive_act_soc: 0,
+      arrive_est_soc_save: 48,
+      extra: 'x',
+    });
     expect(w).toMatchObject({ drive_time: 0, arrive_act_soc: 0, arrive_est_soc_save: 48, extra: 'x' });
   });
 
