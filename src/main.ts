@@ -1,5 +1,6 @@
 /** Entry: wires the platform layers and starts the app. */
 import './pages/app.css';
+import './pages/setup.css';
 import { wire_app } from './wiring';
 import { start_app } from './app/startup';
 

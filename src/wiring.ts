@@ -5,12 +5,18 @@
  */
 import { state } from './state';
 import { logging_key } from './app/config';
-import { readKvNumber, readKvText } from './app/kv';
 import { setFollowUpTable, type FollowUpTable } from './app/message_dialog';
-import { check_app_version, set_home_buttons, setStartupSteps } from './app/startup';
+import { setStartupSteps } from './app/startup';
+import { get_data, setDataLoadSteps } from './app/data_load';
+import { setSettingsSteps } from './app/settings';
+import { show_home_menu, tour_page_hooks, type TourPage } from './app/tour';
+import { init_fs } from './app/trip_files';
+import { BrowserLegacyDatabase, setLegacyDatabase } from './platform/legacy_db';
+import { OpfsFileSystem, setFileSystem } from './platform/file_system';
+import { onPageEvent } from './platform/ui/pages';
 import { BrowserKvStore, setKvStore } from './platform/kv_store';
 import { FetchHttpClient, setHttp } from './platform/http';
-import { BrowserNetwork, getNetwork, setNetwork } from './platform/network';
+import { BrowserNetwork, setNetwork } from './platform/network';
 import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
@@ -40,18 +46,6 @@ const follow_ups = {
   21: not_yet_available('refresh_trips'),
 } satisfies FollowUpTable;
 
-/**
- * Holds the place of the data load until it exists: reads what the home page needs,
- * decides its button and, online, checks the app version as the data load will.
- */
-function interim_get_data(): void {
-  state.trip_id = readKvText('_trip_id');
-  state.current_car = readKvNumber('_current_car');
-  state.ovr = readKvNumber('_overview') === 1 ? 1 : -1;
-  set_home_buttons();
-  if (getNetwork().isOnline()) void check_app_version();
-}
-
 /** Sets every platform service to its browser implementation and fills the dispatch tables. */
 export function wire_app(): void {
   setKvStore(new BrowserKvStore());
@@ -61,7 +55,16 @@ export function wire_app(): void {
   setGeolocation(new BrowserGeolocation());
   setLogger(new ConsoleLogger({ key: logging_key, appVersion: state.appVersion, trackLaunch: false }));
   setFollowUpTable(follow_ups);
-  setStartupSteps({ get_data: interim_get_data });
+  setFileSystem(new OpfsFileSystem());
+  setLegacyDatabase(new BrowserLegacyDatabase());
+  setStartupSteps({ init_fs, get_data, show_home_menu });
+  setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
+  setSettingsSteps({
+    getSuperchargers: not_yet_available('getSuperchargers'),
+    refresh_charger_selects: not_yet_available('refresh_charger_selects'),
+    settings_help: not_yet_available('settings_help'),
+  });
+  onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
   // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
   setEnergyPass(run_energy_model);
 }

@@ -95,7 +95,11 @@ export class FakeLegacyDatabase implements LegacyDatabaseService, LegacyDatabase
   private failures: { statement: LegacyStatement; message: string; skip: number }[] = [];
 
   constructor(rows: { TRIPS?: LegacyRow[]; WAYPOINTS?: LegacyRow[]; CHARGERS?: LegacyRow[] } = {}) {
-    this.tables = { TRIPS: rows.TRIPS ?? null, WAYPOINTS: rows.WAYPOINTS ?? null, CHARGERS: rows.CHARGERS ?? null };
+    this.tables = {
+      TRIPS: rows.TRIPS ?? null,
+      WAYPOINTS: rows.WAYPOINTS ?? null,
+      CHARGERS: rows.CHARGERS ?? null,
+    };
   }
 
   /** Makes one later run of the statement fail with `message`, after letting `skip` runs pass. */
@@ -172,7 +176,10 @@ export class FakeLegacyDatabase implements LegacyDatabaseService, LegacyDatabase
     const [id, value] = params;
     // The id column is unique, as the platform's table declares it.
     if (rows.some((r) => r.id == id)) {
-      throw new LegacySqlError(`could not execute statement due to a constraint failure (UNIQUE constraint failed: ${name}.id)`, 6);
+      throw new LegacySqlError(
+        `could not execute statement due to a constraint failure (UNIQUE constraint failed: ${name}.id)`,
+        6,
+      );
     }
     rows.push({ id: id ?? null, [column]: value ?? null });
     return [];
