@@ -1,6 +1,8 @@
 # Set-up and run commands. Each installs what it needs on a fresh machine.
 SHELL := /bin/bash
 PORT ?= 5173
+# The config loads the stand-in server through TypeScript imports; the native loader note is noise here.
+export VITE_CONFIG_NATIVE_IGNORE_WARNING := true
 
 .PHONY: start test bench deps browser build lint typecheck
 
