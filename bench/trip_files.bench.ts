@@ -1,10 +1,8 @@
 // Reading every trip file at start, through the browser's file layer in Chromium:
 // 1,000 segment files of 10 waypoints each with route steps. Prints the time.
 // Run: npx tsx bench/trip_files.bench.ts
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { launchBrowser, startAppServer } from '../e2e/chromium';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,44 +21,11 @@ type WaypointsModule = typeof import('../src/trips/waypoints');
 type KvModule = typeof import('../src/platform/kv_store');
 type Loader = { __load(path: string): Promise<unknown> };
 
-function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
   process.env.STANDIN_DATA_DIR = dataDir;
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  const base = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const { server, base } = await startAppServer();
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, launchBrowser } from './harness';
+import { baseURL, installLoader, launchBrowser, type PageLoader } from './harness';
 
 type FsModule = typeof import('../src/platform/file_system');
 type FilesModule = typeof import('../src/app/trip_files');
@@ -11,10 +11,7 @@ type KvModule = typeof import('../src/platform/kv_store');
 // A same-origin page without the app, so that nothing but the test touches the storage.
 const BLANK = '/e2e-blank';
 
-// The test runner rewrites import() inside functions handed to the page, so the page
-// gets its own loader from a script tag the runner does not touch.
-const LOADER = 'globalThis.__load = (path) => import(path);';
-type Loader = { __load(path: string): Promise<unknown> };
+type Loader = PageLoader;
 
 describe('file system in Chromium (Origin Private File System)', () => {
   let browser: Browser;
@@ -35,8 +32,7 @@ describe('file system in Chromium (Origin Private File System)', () => {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
     );
     await page.goto(baseURL() + BLANK);
-    await page.addScriptTag({ type: 'module', content: LOADER });
-    await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
+    await installLoader(page);
   });
   afterEach(async () => {
     await context?.close();

@@ -34,7 +34,7 @@ export const CHARGER_FILE = `${CHARGER_DIR}/chargers.dat`;
 /** Extension of a trip file. */
 export const TRIP_FILE_EXT = '.trp';
 /** How many trip files are read at the same time at start. */
-const READ_PARALLEL = 16;
+const READ_PARALLEL = 64;
 /** Wait between the file system being ready and the data load. */
 export const FS_READY_DELAY_MS = 1000;
 

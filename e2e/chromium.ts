@@ -1,0 +1,49 @@
+// Starting the served app and Debian's Chromium, shared by the browser tests and the benchmarks.
+import { chromium, type Browser } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Finds the Chromium to drive: the CHROMIUM_PATH setting, else the first one on PATH. */
+export function findChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+/** Launches headless Chromium with the flags that keep it off the network. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Starts the dev server with the stand-ins on a free loopback port; gives the server and its address. */
+export async function startAppServer(): Promise<{ server: ViteDevServer; base: string }> {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('no server address');
+  return { server, base: `http://127.0.0.1:${address.port}` };
+}
