@@ -38,6 +38,33 @@ describe('home page', () => {
     }
   });
 
+  it.each([
+    [420, 860],
+    [1280, 800],
+  ])('at %dx%d the "Choose Your Region" alert sits on the region menu', async (width, height) => {
+    const { context, page } = await openApp(browser, '/', { width, height });
+    try {
+      await page.getByRole('button', { name: 'Getting Started' }).click();
+      await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
+      const dialog = page.locator('#popupDialogSettings');
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      const alert = dialog.getByRole('alert');
+      await alert.waitFor({ state: 'visible' });
+      const box = await alert.boundingBox();
+      const region = await dialog.locator('#settings_region').boundingBox();
+      const routing = await dialog.locator('#settings_optimization_model').boundingBox();
+      if (!box || !region || !routing) throw new Error('no layout');
+      const middle = box.y + box.height / 2;
+      expect(middle).toBeGreaterThan(region.y);
+      expect(middle).toBeLessThan(region.y + region.height);
+      expect(box.y).toBeGreaterThanOrEqual(routing.y + routing.height);
+      await page.screenshot({ path: `/tmp/settings_region_alert_${width}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('with setup complete and a newer version in the store, "Update Alert" shows', async () => {
     const context = await profileWith(browser, { mirvak_overview: '1', mirvak_trip_id: 'k2x9trip' });
     try {

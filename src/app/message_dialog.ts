@@ -160,7 +160,7 @@ export function confirmAction(
     render(content, body);
   }
 
-  const confirming = mode === true || mode === 'true';
+  const confirming = mode === true;
   if (action) action.hidden = !confirming;
   const closer = el('confirm_cancel_button');
   if (closer) closer.textContent = confirming ? 'Cancel' : 'OK';
@@ -168,7 +168,21 @@ export function confirmAction(
   openPopupLater(MESSAGE_DIALOG, POPUP_OPEN_DELAY_MS);
 }
 
-/** Shows the message in the inline alert of the dialog that is open, placed beside the field. */
+/**
+ * Where a field's container starts inside its dialog, scrolling included. Measured against
+ * the dialog itself, so that the alert lands on the field's row wherever the dialog stands
+ * on the screen; a fixed offset from the page top fits only one dialog position.
+ */
+function fieldTopInDialog(dialog: HTMLElement, holder: HTMLElement): number {
+  const top =
+    holder.getBoundingClientRect().top -
+    dialog.getBoundingClientRect().top -
+    dialog.clientTop +
+    dialog.scrollTop;
+  return Math.max(0, Math.round(top));
+}
+
+/** Shows the message in the inline alert of the dialog that is open, placed on the field's row. */
 export function toggleContextAlert(message: string, field: string): void {
   if (typeof document === 'undefined') return;
   const openId = openPopupId();
@@ -189,10 +203,8 @@ export function toggleContextAlert(message: string, field: string): void {
   if (!text) return;
   const target = document.getElementById(field);
   const holder = target?.closest<HTMLElement>('.field') ?? target?.parentElement ?? null;
-  // Just above the field's row; never above the dialog's own top edge.
-  const top = holder ? Math.max(0, holder.offsetTop - 120) : 0;
   box.style.left = '10px';
-  box.style.top = `${top}px`;
+  box.style.top = `${holder ? fieldTopInDialog(dialog, holder) : 0}px`;
   text.textContent = message;
   text.hidden = false;
   box.hidden = false;

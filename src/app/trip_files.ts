@@ -188,6 +188,13 @@ function waypoint_list(value: unknown): unknown[] {
   throw new TripBundleError('waypoints is not a list');
 }
 
+// A cabin temperature that a waypoint actually holds (0, climate off, counts), or undefined.
+function stated_cabin_temp(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /**
  * Restores one received bundle, refusing one whose trip record or waypoints are not
  * records, or whose ids could not safely name a file.
@@ -196,16 +203,19 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new TripBundleError('not a trip bundle');
   const raw = value as { trip?: unknown; waypoints?: unknown };
+  const raw_waypoints = waypoint_list(raw.waypoints);
   const waypoints: waypoint_record[] = [];
-  for (const w of waypoint_list(raw.waypoints)) {
+  for (const w of raw_waypoints) {
     const restored = restore_waypoint_record(w);
     if (!restored) throw new TripBundleError('a waypoint is not a record');
     waypoints.push(restored);
   }
-  const origin = waypoints.find(
-    (w) => Number(w.type) === WAYPOINT_ORIGIN && typeof w.cabin_temp === 'number',
-  );
-  const trip = restore_trip_record(raw.trip, { origin_cabin_temp: origin?.cabin_temp });
+  // Read from the waypoint as received: the restored copy already holds a filled-in
+  // temperature, which would hide that the origin names none (the trip then takes 25).
+  const origin = raw_waypoints.find((w) => Number((w as { type?: unknown }).type) === WAYPOINT_ORIGIN);
+  const trip = restore_trip_record(raw.trip, {
+    origin_cabin_temp: stated_cabin_temp((origin as { cabin_temp?: unknown } | undefined)?.cabin_temp),
+  });
   if (!trip) throw new TripBundleError('the trip is not a record with an id');
   if (!is_segment_id(trip.id) || !is_segment_id(trip.master_id)) {
     throw new TripBundleError(`refused segment id "${String(trip.id).slice(0, 40)}"`);

@@ -251,6 +251,23 @@ async function geocode_then_add(
   return null;
 }
 
+/** Follow-up code of the Merge confirmation: its action merges the segments at the joint. */
+export const MERGE_SEGMENTS_FOLLOW_UP = 20;
+
+/**
+ * The Delete button on a segment joint: asks whether to merge the two adjacent segments
+ * (the waypoint stays), the action running the merge of follow-up code 20.
+ */
+export function prompt_delete_paired_waypoints(): void {
+  state.confirm_action_function = MERGE_SEGMENTS_FOLLOW_UP;
+  confirmAction(
+    'Confirm Segment Merging',
+    'This action will merge adjacent segments into a single segment. The waypoint will be preserved.',
+    true,
+    'Merge',
+  );
+}
+
 /** Values a stored waypoint may lack that depend on the settings. */
 export interface WaypointRestoreContext {
   /** Reserve setting that stands in for a missing `req_resv`. */

@@ -142,9 +142,10 @@ interface weather_run {
   requests: number;
   answers: number;
   closed: boolean;
-  reported: boolean;
   controller: AbortController;
   timers: ReturnType<typeof setTimeout>[];
+  /** Waypoints asked for and not yet answered, with the check time they had before. */
+  unanswered: Map<waypoint_record, waypoint_record['next_weather_check']>;
 }
 
 const runs = new Map<string, weather_run>();
@@ -157,6 +158,13 @@ function close_run(run: weather_run): void {
   run.closed = true;
   for (const t of run.timers) clearTimeout(t);
   run.controller.abort();
+  // A dropped request fetched nothing: without its old check time back, a newer fetch
+  // would take the waypoint's old hours as fresh for another six hours.
+  for (const [wp, check] of run.unanswered) {
+    if (check === undefined) delete wp.next_weather_check;
+    else wp.next_weather_check = check;
+  }
+  run.unanswered.clear();
   if (runs.get(run.t_id) === run) runs.delete(run.t_id);
 }
 
@@ -168,9 +176,9 @@ function start_run(t_id: string): weather_run {
     requests: 0,
     answers: 0,
     closed: false,
-    reported: false,
     controller: new AbortController(),
     timers: [],
+    unanswered: new Map(),
   };
   runs.set(t_id, run);
   return run;
@@ -226,6 +234,7 @@ export function getWeather(t_id: string | number): void {
     if (!is_destination(wp) && Number.isFinite(lookup)) wp.depart_time_est = stored_instant(lookup);
     const { day, midnight_ms } = weather_request_day(Number.isFinite(lookup) ? lookup : now, wp.timezone);
     run.requests += 1;
+    run.unanswered.set(wp, wp.next_weather_check);
     run.timers.push(setTimeout(() => void request_weather(run, trip, wp, day), WEATHER_REQUEST_DELAY));
     wp.next_weather_check = stored_instant(Math.floor((now + WEATHER_VALID_MS) / 1000) * 1000);
     wp.weather_date = stored_instant(midnight_ms);
@@ -251,18 +260,19 @@ async function request_weather(
   try {
     const res = await getHttp().request({ ...req, signal: run.controller.signal });
     if (!is_live(run)) return;
-    if (!res.ok) return fail(run, wp, weatherFailureText({ status: res.status }));
+    run.unanswered.delete(wp);
+    if (!res.ok) return fail(run, weatherFailureText({ status: res.status }));
     text = res.text;
   } catch (err) {
     if (!is_live(run)) return;
+    run.unanswered.delete(wp);
     return fail(
       run,
-      wp,
       weatherFailureText(err instanceof HttpError ? err : new HttpError(String(err), 'network')),
     );
   }
   const parsed = parseWeatherReply(text);
-  if (!parsed.ok) return fail(run, wp, parsed.message);
+  if (!parsed.ok) return fail(run, parsed.message);
   if (still_held(wp, trip)) {
     if (apply_reply(run, trip, wp, parsed.reply) === 'restarted') return;
   }
@@ -297,14 +307,10 @@ function apply_reply(
   return 'applied';
 }
 
-function fail(run: weather_run, wp: waypoint_record, message: string): void {
-  // Not fetched after all: the waypoint is due again at the next pass.
-  delete wp.next_weather_check;
-  // One message and one energy pass per fetch, however many of its requests fail:
-  // a pass of its own for each failure would start as many recalculation chains.
-  if (!run.reported) {
-    run.reported = true;
-    confirmAction(WEATHER_ERROR_TITLE, message);
-  }
+function fail(run: weather_run, message: string): void {
+  // Every failure is told (failures close together share the one dialog), but a failure
+  // only counts towards the fetch: a pass of its own for each failure would start as
+  // many recalculation chains. The waypoint keeps whatever hours it had.
+  confirmAction(WEATHER_ERROR_TITLE, message);
   count_answer(run);
 }

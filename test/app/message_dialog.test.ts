@@ -75,6 +75,18 @@ describe('message dialog', () => {
     expect(closer().textContent).toBe('Cancel');
   });
 
+  it.each<[boolean | string | undefined, boolean]>([
+    [true, true],
+    ['true', false],
+    [false, false],
+    [undefined, false],
+  ])('mode %j makes a confirmation: %s', (mode, confirming) => {
+    confirmAction('Confirm', 'Go on?', mode, 'Delete');
+    vi.runAllTimers();
+    expect(action().hidden).toBe(!confirming);
+    expect(closer().textContent).toBe(confirming ? 'Cancel' : 'OK');
+  });
+
   it('runs the operation of the current follow-up code once and closes first', () => {
     state.confirm_action_function = 3;
     let openWhileRunning: boolean | undefined;
@@ -181,6 +193,19 @@ describe('inline alert', () => {
     expect(box?.style.left).toBe('10px');
     box?.click();
     expect(text?.hidden).toBe(true);
+  });
+
+  it("sits on the field's row inside the dialog, however far the dialog is scrolled", () => {
+    const dialog = $('popupDialogSettings') as HTMLDialogElement;
+    openPopup('popupDialogSettings');
+    const holder = $('settings_region').parentElement as HTMLElement;
+    const rect = (top: number) => ({ top }) as DOMRect;
+    vi.spyOn(dialog, 'getBoundingClientRect').mockReturnValue(rect(148));
+    vi.spyOn(holder, 'getBoundingClientRect').mockReturnValue(rect(585));
+    dialog.scrollTop = 40;
+    toggleContextAlert('Choose Your Region', 'settings_region');
+    const box = dialog.querySelector<HTMLElement>('.context-alert');
+    expect(box?.style.top).toBe(`${585 - 148 + 40}px`);
   });
 
   it('shows nothing when no dialog is open', () => {

@@ -101,6 +101,18 @@ describe('trip bundles', () => {
   });
 
   it.each([
+    ['the origin holds one', { type: 0, cabin_temp: 20 }, 20],
+    ['the origin holds climate off', { type: 0, cabin_temp: 0 }, 0],
+    ['the origin holds none', { type: 0 }, 25],
+    ['the origin holds an empty text', { type: 0, cabin_temp: '' }, 25],
+    ['only a stopover holds one', { type: 2, cabin_temp: 19 }, 25],
+  ])('give a trip without a cabin temperature its origin one when %s, else 25', (_what, w, want) => {
+    state.cabin_temp = 21; // the process-wide value must not stand in for the origin's
+    const text = JSON.stringify([{ trip: { id: 'c1', name: 'X', order: 1 }, waypoints: [{ id: 1, ...w }] }]);
+    expect(read_trip_bundles(text)[0].trip.cabin_temp).toBe(want);
+  });
+
+  it.each([
     ['text that is not JSON', '{"trip":'],
     ['an empty list', '[]'],
     ['a list of something else', '[1]'],

@@ -6,6 +6,7 @@ import {
   createWaypointId,
   get_segment_waypoints,
   get_waypoint_record_from_id,
+  prompt_delete_paired_waypoints,
   restore_waypoint_record,
   save_new_waypoint,
   setRecalcStarter,
@@ -193,6 +194,20 @@ describe('save_new_waypoint', () => {
       wp(3, { trip_id: 'seg1', order: 1 }),
     );
     expect(get_segment_waypoints('seg1').map((w) => w.id)).toEqual([3, 1]);
+  });
+});
+
+describe('prompt_delete_paired_waypoints', () => {
+  it('asks to merge the segments at the joint, the action running follow-up 20', () => {
+    confirmAction.mockReset();
+    prompt_delete_paired_waypoints();
+    expect(state.confirm_action_function).toBe(20);
+    expect(confirmAction).toHaveBeenCalledWith(
+      'Confirm Segment Merging',
+      'This action will merge adjacent segments into a single segment. The waypoint will be preserved.',
+      true,
+      'Merge',
+    );
   });
 });
 

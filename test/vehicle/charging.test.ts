@@ -98,6 +98,9 @@ describe('charging time and departure SoC', () => {
     ['CHAdeMO 30 to 80 %', 30, 80, 0, 'CHADEMO', 3000, 80],
     ['CHAdeMO short charge topped up to ten minutes', 78, 80, 0, 'CHADEMO', 600, 88],
     ['CCS fills a 900 s stop from a full target', 50, 50, 900, 'CCS', 628.57, 69],
+    ['Urban Supercharger 20 to 80 %', 20, 80, 0, 'URBAN', 3685.71, 80],
+    // 653.49 s at 77 % reaches 95 % of the 680 s to fill; the Urban search wants more than all of it.
+    ['Urban search runs past the whole stop', 70, 72, 980, 'URBAN', 752.47, 78],
     ['no charger keeps the arrival', 40, 80, 0, 'NONE', 0, 40],
     ['unknown kind charges nothing', 40, 80, 0, 'NO_SUCH_KIND', 0, 40],
   ];
@@ -154,8 +157,10 @@ describe('charging time and departure SoC', () => {
       expect(r.time).toBe(0);
       expect(r.depart_soc).toBe(100);
     }
-    // Below the bend the stretched curve still charges normally.
-    expect(calc_charge(20, 80, 0, 0, 'CCS', 0).time).toBeGreaterThan(0);
+    // Below the bend the stretched curve still charges: 20 to 80 % reads the curve from 21 to 76 %.
+    const r = calc_charge(20, 80, 0, 0, 'CCS', 0);
+    expect(r.time).toBeCloseTo(1674.67, 2);
+    expect(r.depart_soc).toBe(80);
   });
 });
 

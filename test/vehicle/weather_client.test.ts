@@ -214,23 +214,34 @@ describe('weather fetch of a segment', () => {
 });
 
 describe('failures', () => {
-  it('shows one message and runs one pass however many requests fail', async () => {
-    const { trip, wps } = threeStopSegment();
-    http.handler = (req) => {
-      if (req.url.includes('/44.1,')) return { status: 500, ok: false, text: 'Internal Server Error' };
-      if (req.url.includes('/45.4,')) throw new HttpError('offline', 'network');
-      return answer();
-    };
-    getWeather(trip.id);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(confirmAction).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(confirmAction).mock.calls[0][0]).toBe('Weather Error');
-    expect(passes).toEqual(['seg1']);
-    // The answered waypoint keeps its hours; the failed ones are due again next time.
-    expect(wps[0].weather_data).toHaveLength(24);
-    expect(wps[1].next_weather_check).toBeUndefined();
-    expect(wps[2].next_weather_check).toBeUndefined();
-  });
+  // [what, places that fail, messages]
+  const failing: Array<[string, string[], number]> = [
+    ['one of three', ['/44.1,'], 1],
+    ['two of three', ['/44.1,', '/45.4,'], 2],
+  ];
+  it.each(failing)(
+    'tells each failure, %s, and still runs one pass once all are settled',
+    async (_what, places, messages) => {
+      const { trip, wps } = threeStopSegment();
+      // The stopover was fetched before: a failed refetch keeps its hours and check time.
+      const earlier = plainHours();
+      Object.assign(wps[1], { weather_data: earlier, next_weather_check: '2025-01-20T11:00:00.000Z' });
+      http.handler = (req) => {
+        if (places[0] && req.url.includes(places[0]))
+          return { status: 500, ok: false, text: 'Internal Server Error' };
+        if (places[1] && req.url.includes(places[1])) throw new HttpError('offline', 'network');
+        return answer();
+      };
+      getWeather(trip.id);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(confirmAction).toHaveBeenCalledTimes(messages);
+      for (const call of vi.mocked(confirmAction).mock.calls) expect(call[0]).toBe('Weather Error');
+      expect(passes).toEqual(['seg1']);
+      expect(wps[0].weather_data).toHaveLength(24);
+      expect(wps[1].weather_data).toBe(earlier);
+      expect(wps[1].next_weather_check).toBe('2025-01-20T18:00:00.000Z');
+    },
+  );
 
   it('treats an answer it cannot read as a failure and writes nothing from it', async () => {
     const { trip, wps } = threeStopSegment();
@@ -284,6 +295,34 @@ describe('replies out of order', () => {
     expect(state.reset_weather).toBe(false);
     // The older fetch was also told to stop.
     expect(held[0].req.signal?.aborted).toBe(true);
+  });
+
+  it('asks again for stale hours whose request a newer fetch dropped', async () => {
+    const trip = addSegment();
+    const stale = plainHours({ 8: { temp: 30 } });
+    const origin = addWaypoint({
+      type: 0,
+      order: 1,
+      depart_time_est: '2025-01-20T13:00:00.000Z',
+      timezone: 'America/Toronto',
+      weather_data: stale,
+      next_weather_check: '2025-01-20T11:00:00.000Z',
+    });
+    const held = heldReplies();
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    // A second fetch before the answer: the dropped request fetched nothing.
+    getWeather(trip.id);
+    expect(passes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(held).toHaveLength(2);
+    held[1].release(
+      jsonReply({ timezone: 'America/Toronto', days: [{ hours: plainHours({ 8: { temp: -7 } }) }] }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(origin.weather_data).not.toBe(stale);
+    expect(origin.outside_temperature).toBe(-7);
+    expect(passes).toEqual(['seg1']);
   });
 
   it('does not apply an answer to a record that took the id of a deleted waypoint', async () => {
