@@ -39,7 +39,8 @@ export function launchBrowser(): Promise<Browser> {
 export async function startAppServer(): Promise<{ server: ViteDevServer; base: string }> {
   const server = await createServer({
     configFile: 'vite.config.ts',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    // No file watching or hot reload: a page must never reload in the middle of a test.
+    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await server.listen();
