@@ -4,7 +4,7 @@
  * its later steps. Subsystems register their operations here, never in the shell.
  */
 import { state } from './state';
-import { logging_key } from './app/config';
+import { logging_key, map_key, places_base } from './app/config';
 import { setFollowUpTable, type FollowUpTable } from './app/message_dialog';
 import { setStartupSteps } from './app/startup';
 import { get_data, setDataLoadSteps } from './app/data_load';
@@ -13,6 +13,7 @@ import { show_home_menu, tour_page_hooks, type TourPage } from './app/tour';
 import { init_fs } from './app/trip_files';
 import { BrowserLegacyDatabase, setLegacyDatabase } from './platform/legacy_db';
 import { OpfsFileSystem, setFileSystem } from './platform/file_system';
+import { HttpPlaces, setPlaces } from './platform/places';
 import { onPageEvent } from './platform/ui/pages';
 import { BrowserKvStore, setKvStore } from './platform/kv_store';
 import { FetchHttpClient, setHttp } from './platform/http';
@@ -57,7 +58,12 @@ export function wire_app(): void {
   setFollowUpTable(follow_ups);
   setFileSystem(new OpfsFileSystem());
   setLegacyDatabase(new BrowserLegacyDatabase());
-  setStartupSteps({ init_fs, get_data, show_home_menu });
+  setStartupSteps({
+    init_fs,
+    get_data,
+    show_home_menu,
+    create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
+  });
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
     getSuperchargers: not_yet_available('getSuperchargers'),
