@@ -119,16 +119,57 @@ describe('the walk: charging decisions', () => {
     const o = waypoint(0, 1, { ...leg_of(15000), depart_est_soc: 90 });
     const sc = waypoint(2, 2, { ...leg_of(7500), charger_type: 'TESLA', min_time: 1800 });
     const d = waypoint(1, 3, { req_resv: 10 });
-    load(trip(), [o, sc, d]);
+    const t = trip();
+    load(t, [o, sc, d]);
     estimate_range('seg');
     const expected = calc_charge(70, 70, 1800, 0, 'TESLA', 0);
     expect(expected.depart_soc).toBe(85);
     expect(sc.charge_time).toBeCloseTo(expected.time, 9);
     expect(sc.depart_est_soc).toBe(85);
     expect(sc.arrive_est_soc).toBeCloseTo(75, 9);
-    // Charging and setup outlast the minimum stop: the stop ends when the charge does.
+    // Charging and setup outlast the minimum stop: the stop ends when the charge does,
+    // and the charger wait is what charging and setup add beyond the stop.
     expect((ms(sc.depart_time_est) - ms(sc.arrive_time_est)) / 1000).toBeCloseTo(expected.time + 300, 2);
+    expect(expected.time + 300).toBeGreaterThan(1800);
+    expect(t.charger_wait).toBeCloseTo(expected.time + 300 - 1800, 9);
   });
+
+  it.each([
+    [0, 83],
+    [1, 90],
+  ])('a Roadster in charge mode %i is held to its limit at a Supercharger: leaves with %i', (range, soc) => {
+    examples_car({ car_model: 3 });
+    state.car_type_key = 'R80';
+    // Arrives with 20 % and needs 80 % for the leg plus 10 %: asks for 90 %, which the
+    // Standard mode cuts to 83 % and the Range mode (limit 94 %) leaves.
+    const o = waypoint(0, 1, { ...leg_of(30000), depart_est_soc: 60 });
+    const sc = waypoint(3, 2, { ...leg_of(60000), charger_type: 'TESLA', req_resv: 15, range });
+    load(trip(), [o, sc, waypoint(1, 3, { req_resv: 10 })]);
+    estimate_range('seg');
+    expect(sc.depart_est_soc).toBeCloseTo(soc, 9);
+    expect(sc.charge_time).toBeCloseTo(calc_charge(20, soc, 0, range, 'TESLA', 0).time, 9);
+  });
+
+  it.each([
+    ['', 50],
+    ['2024-06-01T23:00:00.000Z', 54],
+  ])(
+    'the last charger also covers the parked night at the destination (next departure %j): leaves with %i',
+    (next_departure, soc) => {
+      examples_car({ car_model_vampire_drain: 1, car_model_vampire_drain_kwh: 24 });
+      const o = waypoint(0, 1, { ...leg_of(30000), depart_est_soc: 60 });
+      const sc = waypoint(3, 2, { ...leg_of(30000), charger_type: 'TESLA', req_resv: 15 });
+      // Three hours parked at 24 kWh a day: 3000 Wh, 4 % more to charge.
+      const d = waypoint(1, 3, {
+        req_resv: 10,
+        arrive_time_est: '2024-06-01T20:00:00.000Z',
+        depart_time_est: next_departure,
+      });
+      load(trip(), [o, sc, d]);
+      estimate_range('seg');
+      expect(sc.depart_est_soc).toBeCloseTo(soc, 9);
+    },
+  );
 
   it('recorded SoCs drive the calculation when the car asks for it', () => {
     examples_car({ car_model_actual_soc: 1 });
@@ -266,6 +307,18 @@ describe('the walk: charging decisions', () => {
       expect(sc.charge_time > 0).toBe(model === 0);
     },
   );
+
+  it('a Supercharger further on ends the search for a slower charger: no charge', () => {
+    examples_car();
+    const o = waypoint(0, 1, { ...leg_of(7500), depart_est_soc: 90 });
+    const sc = waypoint(3, 2, { ...leg_of(7500), charger_type: 'TESLA', req_resv: 15 });
+    const sc2 = waypoint(3, 3, { ...leg_of(7500), charger_type: 'TESLA', req_resv: 15 });
+    const slow = waypoint(2, 4, { ...leg_of(7500), charger_type: 'CHADEMO', req_resv: 15 });
+    load(trip(), [o, sc, sc2, slow, waypoint(1, 5, { req_resv: 10 })]);
+    estimate_range('seg');
+    expect(sc.depart_est_soc).toBeCloseTo(80, 6);
+    expect(sc.charge_time).toBe(0);
+  });
 
   it('a Supercharger that already holds enough to pass the slow charger after it takes nothing out', () => {
     examples_car();

@@ -149,6 +149,8 @@ describe('battery heating', () => {
 describe('battery warm-up before a Supercharger', () => {
   it.each([
     ['Model S, Supercharger at 10 °C: 1200 s of heater', 0, 10, 'TESLA', 0, 1833.333],
+    ['Model X pre-warms like a Model S', 1, 10, 'TESLA', 0, 1833.333],
+    ['Model X (code 4) pre-warms too', 4, 10, 'TESLA', 0, 1833.333],
     ['Model X High Profile counts as a Model X', 6, 10, 'TESLA', 0, 1833.333],
     ['Model 3 never pre-warms', 2, 10, 'TESLA', 0, 0],
     ['Model Y never pre-warms', 5, 10, 'TESLA', 0, 0],
