@@ -4,6 +4,7 @@
  * Settings dialog). Also the home menu button, which leads to the tour until setup is
  * complete.
  */
+import { html, render } from 'lit';
 import { state } from '../state';
 import { HOME_BUTTONS } from './home_buttons';
 import { init_app } from './settings';
@@ -62,9 +63,18 @@ function go(from: string, swipe: 'left' | 'right'): void {
 }
 
 // A page is built anew each time it is shown, so its bindings are made on every showing.
-function prepare_tour_page(page: HTMLElement): void {
+/** Binds a tour page's button and swipes and draws its page dots. */
+export function prepare_tour_page(page: HTMLElement): void {
   if (page.dataset.tourPrepared) return;
   page.dataset.tourPrepared = '1';
+  const dots = page.querySelector<HTMLElement>('.tour-dots');
+  if (dots) {
+    const at = (TOUR_PAGES as readonly string[]).indexOf(page.id);
+    render(
+      html`${TOUR_PAGES.map((_, i) => html`<span class="tour-dot ${i === at ? 'tour-dot-on' : ''}"></span>`)}`,
+      dots,
+    );
+  }
   page.querySelector('.tour-start')?.addEventListener('click', init_app);
   let start: { id: number; x: number; y: number } | null = null;
   page.addEventListener('pointerdown', (e) => {

@@ -12,6 +12,7 @@ import {
   TOUR_PAGES,
   tour_neighbour,
   tour_page_hooks,
+  prepare_tour_page,
   type TourPage,
 } from '../../src/app/tour';
 
@@ -73,6 +74,7 @@ describe('the tour order', () => {
       expect(page.querySelector('.tour-start')?.textContent).toBe("Let's Get Started");
       expect(page.querySelectorAll('p')).toHaveLength(1);
       expect(page.querySelectorAll('figure svg')).toHaveLength(1);
+      prepare_tour_page(page);
       const dots = [...page.querySelectorAll('.tour-dot')];
       expect(dots).toHaveLength(8);
       expect(dots.map((d) => d.classList.contains('tour-dot-on'))).toEqual(
