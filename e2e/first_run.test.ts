@@ -1,13 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
 
 type StateModule = typeof import('../src/state');
 
-// The test runner rewrites import() inside functions handed to the page, so the page
-// gets its own loader from a script tag the runner does not touch.
-const LOADER = 'globalThis.__load = (path) => import(path);';
-type Loader = { __load(path: string): Promise<unknown> };
+type Loader = PageLoader;
 
 const TOUR = [
   'overview',
@@ -73,7 +70,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
     ({ context, page } = await openApp(browser));
     errors = [];
     page.on('pageerror', (err) => errors.push(err.message));
-    await page.addScriptTag({ type: 'module', content: LOADER });
+    await installLoader(page);
     await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
   });
   afterEach(async () => {
@@ -208,7 +205,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
       { fs_path: '/platform/file_system.ts', records_path: '/trips/records.ts' },
     );
     await page.reload();
-    await page.addScriptTag({ type: 'module', content: LOADER });
+    await installLoader(page);
     await page.getByRole('button', { name: 'Resume Trip' }).waitFor({ state: 'visible' });
     await page.waitForFunction(async (path) => {
       const m = (await (globalThis as unknown as Loader).__load(path)) as StateModule;

@@ -2,17 +2,10 @@
  * Tells the device apart from what the browser reports: iOS or Android, phone or tablet,
  * the iOS version. Pure, so that every user-agent case can be tested in Node.
  */
+import type { DeviceInfo } from '../platform/device';
 
-/** What device detection reads. */
-export interface DeviceFacts {
-  userAgent: string;
-  appVersion: string;
-  innerWidth: number;
-  innerHeight: number;
-  containerWidth: number;
-  containerHeight: number;
-  maxTouchPoints: number;
-}
+/** What device detection reads: the device's own report. */
+export type DeviceFacts = DeviceInfo;
 
 /** What device detection decides; `marks` are the classes the body gets. */
 export interface DeviceDetection {
