@@ -52,6 +52,7 @@ const tokens: ReadonlyArray<[string, string]> = [
   ['SSS', 'SSS'],
   ['zz', 'ZZZZ'],
   ['z', 'ZZZZ'],
+  ['ZZ', 'ZZZ'],
   ['Z', 'ZZ'],
 ];
 
@@ -81,7 +82,11 @@ function expandLongFormats(pattern: string): string {
 }
 
 function quoteLiteral(text: string): string {
-  return text === '' ? '' : `'${text.replace(/'/g, "''")}'`;
+  // Luxon has no escape inside a quoted run: a quote is an empty pair ('') between runs.
+  return text
+    .split("'")
+    .map((run) => (run === '' ? '' : `'${run}'`))
+    .join("''");
 }
 
 function translate(pattern: string): segment[] {

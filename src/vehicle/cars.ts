@@ -166,8 +166,9 @@ export interface car_form {
   model: number | string;
   drive: number | string;
   pack: number | string;
-  /** 90 % range field in the user's distance unit; empty or 0 stands for a new pack. */
+  /** 90 % range field of My Cars in the user's distance unit, in both modes; empty or 0 stands for a new pack. */
   range_90: number | string;
+  /** The My Cars charger selection, in both modes (the Car Wizard has none). */
   charger: number | string;
   charger_setup: number | string;
   max_charge_rate: number | string;
@@ -180,6 +181,7 @@ export interface car_form {
   /** Power-factor slider: ten times the power factor. */
   pf_slider: number | string;
   speed: number | string;
+  /** The Car Wizard's style slider, in both modes. */
   drive_style: number | string;
   /** Maximum speed field, km/h under Metric, mph under Imperial and UK. */
   max_speed: number | string;

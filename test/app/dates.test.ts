@@ -37,6 +37,39 @@ describe('formatInstant patterns', () => {
     expect(formatInstant(beforeSpringForward, pattern, zone)).toBe(text);
   });
 
+  // 20:30 on Thursday 4 September 1986 in New York (daylight time), already Friday in Paris.
+  const evening = '1986-09-05T00:30:00Z';
+  it.each([
+    ['YYYY-MM-DD', '1986-09-04', '1986-09-05'],
+    ['YYYY-MM-DD HH:mm:ss', '1986-09-04 20:30:00', '1986-09-05 02:30:00'],
+    ['YYYY-MM-DDTHH:mm', '1986-09-04T20:30', '1986-09-05T02:30'],
+    ['lll', 'Sep 4, 1986 8:30 PM', 'Sep 5, 1986 2:30 AM'],
+    ['ll HH:mm', 'Sep 4, 1986 20:30', 'Sep 5, 1986 02:30'],
+    ['LL', 'September 4, 1986', 'September 5, 1986'],
+    ['LLL', 'September 4, 1986 8:30 PM', 'September 5, 1986 2:30 AM'],
+    ['LLLL', 'Thursday, September 4, 1986 8:30 PM', 'Friday, September 5, 1986 2:30 AM'],
+    ['llll', 'Thu, Sep 4, 1986 8:30 PM', 'Fri, Sep 5, 1986 2:30 AM'],
+    ['L', '09/04/1986', '09/05/1986'],
+    ['l', '9/4/1986', '9/5/1986'],
+    ['LT', '8:30 PM', '2:30 AM'],
+    ['LTS', '8:30:00 PM', '2:30:00 AM'],
+    ['h:mm a', '8:30 pm', '2:30 am'],
+    ['HH:mm', '20:30', '02:30'],
+    ['H:mm', '20:30', '2:30'],
+    ['ddd', 'Thu', 'Fri'],
+    ['dddd', 'Thursday', 'Friday'],
+    ['MMM D', 'Sep 4', 'Sep 5'],
+    ['MMM D, YYYY h:mm a', 'Sep 4, 1986 8:30 pm', 'Sep 5, 1986 2:30 am'],
+    ['MMM D, YYYY HH:mm', 'Sep 4, 1986 20:30', 'Sep 5, 1986 02:30'],
+    ['Z', '-04:00', '+02:00'],
+    ['ZZ', '-0400', '+0200'],
+    ["[It's] h A", "It's 8 PM", "It's 2 AM"],
+    ["h 'o' mm", "8 'o' 30", "2 'o' 30"],
+  ])('%s in New York and Paris', (pattern, new_york, paris) => {
+    expect(formatInstant(evening, pattern, 'America/New_York')).toBe(new_york);
+    expect(formatInstant(evening, pattern, 'Europe/Paris')).toBe(paris);
+  });
+
   it('follows the daylight-saving change of the zone it shows', () => {
     expect(formatInstant(afterSpringForward, 'h:mm a z')).toBe('3:30 am EDT');
     // One hour of real time later in Toronto, still standard time in Paris until 31 March.
@@ -84,6 +117,10 @@ describe('parseWithPattern', () => {
       '2024-05-14T20:05:00.000+02:00',
     );
     expect(parseWithPattern('14/05/2024', 'YYYY-MM-DD')).toBeNull();
+    expect(parseWithPattern('Sep 4, 1986 8:30 PM', 'lll', 'America/New_York')!.toISO()).toBe(
+      '1986-09-04T20:30:00.000-04:00',
+    );
+    expect(parseWithPattern("It's 8:30 pm", "[It's] h:mm a", 'America/New_York')!.hour).toBe(20);
   });
 });
 

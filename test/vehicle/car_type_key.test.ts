@@ -3,6 +3,7 @@ import {
   car_option_states,
   get_car_type_key,
   get_model_presets,
+  get_model_rule,
   is_supported_car_type,
   model_charger_rule,
   pack_for_drive_change,
@@ -130,6 +131,63 @@ describe('option checkboxes', () => {
     expect(s.heat_pump.disabled).toBe(false);
     expect([s.pano.disabled, s.rear.disabled, s.seat5.disabled]).toEqual([true, true, true]);
   });
+
+  // Disabled flags of heat pump, pano roof, rear climate, 5 seater after a change of selection.
+  it.each([
+    [0, [false, false, true, true]],
+    [1, [false, true, false, false]],
+    [4, [false, true, false, false]],
+    [6, [false, true, false, false]],
+    [2, [false, true, true, true]],
+    [5, [true, true, true, false]],
+    [3, [false, true, true, true]],
+  ])('enable the options of model %i', (model, disabled) => {
+    const s = car_option_states(model, true, { ...stored, car_model_pano: 1, car_model_rear: 1 });
+    expect([s.heat_pump, s.pano, s.rear, s.seat5].map((o) => o.disabled)).toEqual(disabled);
+    // Only a Model Y comes checked: heat pump always, five seats as the preset.
+    const checked = model === 5 ? [true, false, false, true] : [false, false, false, false];
+    expect([s.heat_pump, s.pano, s.rear, s.seat5].map((o) => o.checked)).toEqual(checked);
+  });
+
+  it.each([
+    [
+      'five seats',
+      { car_model_5seat: 1 },
+      { checked: false, disabled: true },
+      { checked: true, disabled: false },
+    ],
+    [
+      'rear climate',
+      { car_model_rear: 1 },
+      { checked: true, disabled: false },
+      { checked: false, disabled: true },
+    ],
+    ['neither', {}, { checked: false, disabled: false }, { checked: false, disabled: false }],
+  ])('restore a stored Model Y with %s, heat pump locked on', (_name, options, rear, seat5) => {
+    const s = car_option_states('5', false, { ...stored, ...options });
+    expect(s.heat_pump).toEqual({ checked: true, disabled: true });
+    expect(s.rear).toEqual(rear);
+    expect(s.seat5).toEqual(seat5);
+  });
+});
+
+describe('model rules', () => {
+  it.each([
+    [0, [0, 3, 1, 2, 6], [60, 61, 70, 75, 85, 90, 100, 76, 101, 102, 95], [19, 20, 21, 22], [40, 48, 72, 80]],
+    [1, [1, 2, 6], [60, 61, 75, 90, 100, 76, 101, 102, 95], [19, 20, 21, 22], [48, 72]],
+    [4, [1], [60, 61, 75, 90, 100, 76, 101, 102, 95], [19, 20, 21, 22], [48, 72]],
+    [6, [1], [60, 61, 75, 90, 100, 76, 101, 102, 95], [19, 20, 21, 22], [48, 72]],
+    [2, [0, 1, 2], [54, 55, 62, 74, 82], [16, 18, 19, 20], [32, 48]],
+    [5, [0, 1, 2], [56, 74, 82], [19, 20], [48]],
+    [3, [4, 5], [53, 80], [17], [70]],
+  ])('model %i offers its drives, packs, wheels and chargers', (model, drives, packs, wheels, chargers) => {
+    expect(get_model_rule(String(model))).toMatchObject({ drives, packs, wheels, chargers });
+  });
+
+  it('know no model outside the seven codes', () => {
+    expect(get_model_rule(7)).toBeUndefined();
+    expect(get_model_presets(7)).toBeUndefined();
+  });
 });
 
 describe('model presets and rules', () => {
@@ -137,6 +195,19 @@ describe('model presets and rules', () => {
     const p = get_model_presets(3)!;
     expect(p).toEqual({ drive: 4, pack: 53, wheels: 17, name: 'My Roadster', charger: 70 });
     expect(is_supported_car_type(get_car_type_key(3, 5, p.pack))).toBe(true);
+  });
+
+  it.each([
+    [0, 1, 100, 19, 'My Model S', 48],
+    [1, 1, 100, 20, 'My Model X', 48],
+    [4, 1, 100, 20, 'My Model X M/HP', 48],
+    [6, 1, 100, 20, 'My Model X M/HP', 48],
+    [2, 0, 74, 18, 'My Model 3', 48],
+    [5, 1, 74, 19, 'My Model Y', 48],
+    [3, 4, 53, 17, 'My Roadster', 70],
+  ])('preset model %i to a supported selection', (model, drive, pack, wheels, name, charger) => {
+    expect(get_model_presets(model)).toEqual({ drive, pack, wheels, name, charger });
+    expect(is_supported_car_type(get_car_type_key(model, drive, pack))).toBe(true);
   });
 
   it.each([
@@ -167,9 +238,17 @@ describe('90 % range display', () => {
     ['UK shows miles', dual100, true, 300, 2, { supported: true, value: 302 }],
     ['the car’s own range without reset', dual100, false, 450, 1, { supported: true, value: 450 }],
     ['a stored 0 falls back to the rated range', dual100, false, 0, 1, { supported: true, value: 486 }],
+    ['an empty stored range falls back too', dual100, false, '', 0, { supported: true, value: 302 }],
+    ['the car’s own range in miles under UK', dual100, false, 450, 2, { supported: true, value: 280 }],
     ['unsupported drive', { model: 0, drive: 0, pack: 100 }, true, 450, 1, { supported: false, value: 0 }],
     ['Y74 refused by name', { model: 5, drive: 0, pack: 74 }, true, 450, 1, { supported: false, value: 0 }],
   ])('%s', (_name, selection, reset, stored, units, expected) => {
-    expect(rr_display_value(selection, reset, { car_model_90_range: stored }, units)).toEqual(expected);
+    expect(rr_display_value(selection, reset, { car_model_90_range: stored as number }, units)).toEqual(
+      expected,
+    );
+  });
+
+  it('uses the rated range when no car is at hand', () => {
+    expect(rr_display_value(dual100, false, undefined, 1)).toEqual({ supported: true, value: 486 });
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { state } from '../../src/state';
 import { set_home_buttons } from '../../src/app/home_buttons';
+import { new_trip_record } from '../../src/trips/records';
 import {
   battery_life_from_range,
   builtin_car_profile,
@@ -11,6 +12,7 @@ import {
   merge_stored_cars,
   new_trip_car_values,
   save_car_values,
+  save_cars,
   type car_form,
 } from '../../src/vehicle/cars';
 
@@ -82,7 +84,44 @@ describe('first start', () => {
     expect(state.max_charge_rate).toBe(150);
     expect(state.ovr).toBe(-1);
     expect(drawnFor).toEqual([-1]);
-    expect(Object.keys(builtin_car_profile(0))).toHaveLength(32);
+  });
+
+  it('builds the record with its 32 fields in the stored order and their defaults', () => {
+    // Field order is the order of the stored JSON, so it is checked along with the values.
+    expect(Object.entries(builtin_car_profile(0))).toEqual([
+      ['car_id', 1],
+      ['car_model', 0],
+      ['car_model_vin', ''],
+      ['car_model_name', 'My Tesla'],
+      ['car_model_motor', 1],
+      ['car_model_battery', 100],
+      ['car_model_battery_life', 100],
+      ['car_model_90_range', 486],
+      ['car_model_charger', 48],
+      ['car_model_charger_setup', 5],
+      ['car_model_max_charge_rate', 150],
+      ['car_model_day_time', 0],
+      ['car_model_drive_style', 3],
+      ['car_model_drive_time', 0],
+      ['car_model_wheels', 19],
+      ['car_model_tires', 0],
+      ['car_model_pano', 0],
+      ['car_model_rear', 0],
+      ['car_model_pf', 0],
+      ['car_model_speed', 5],
+      ['car_model_max_speed', 105],
+      ['car_model_max_speed_on', 0],
+      ['car_model_temp', 24],
+      ['car_model_hvac', 1],
+      ['car_model_keep_hvac', 0],
+      ['car_model_keep_hvac_temp', 24],
+      ['car_model_heat_pump', 0],
+      ['car_model_vampire_drain', 0],
+      ['car_model_vampire_drain_kwh', 2],
+      ['car_model_payload', 100],
+      ['car_model_actual_soc', 0],
+      ['car_model_5seat', 0],
+    ]);
   });
 });
 
@@ -127,6 +166,23 @@ describe('stored car list merge', () => {
     expect(state.cars[1]).toBe(held);
     expect(held.car_model_name).toBe('Loaded');
     expect(state.charger_setup_delay).toBe(600);
+  });
+
+  it('gives an older stored list the new defaults, drops retired fields at the next save, and loads an unsupported key', () => {
+    const older = { ...builtin_car_profile(0), car_model_motor: 0, retired_field: 'x' } as Record<
+      string,
+      unknown
+    >;
+    delete older.car_model_5seat;
+    store.set('mirvak_cars', JSON.stringify([older]));
+    get_cars();
+    expect(state.cars[0].car_model_5seat).toBe(0);
+    expect(state.car_type_key).toBe('S100');
+    save_cars();
+    expect(storedCars()).toHaveLength(5);
+    expect(storedCars()[0]).not.toHaveProperty('retired_field');
+    expect(storedCars()[0].car_model_5seat).toBe(0);
+    expect(storedCars()[0].car_model_motor).toBe(0);
   });
 
   it('keeps the built-in list when the stored list is unreadable', () => {
@@ -185,6 +241,11 @@ describe('car profile validation', () => {
       { drive: '0' },
       'This combination of drive, battery and model is not supported!',
     ],
+    [
+      'an unsupported key before an empty name',
+      { drive: '0', name: '' },
+      'This combination of drive, battery and model is not supported!',
+    ],
     ['an empty name', { name: '' }, 'You must include a unique name for the car!'],
     ['the name of car 4', { name: 'My Car 4' }, 'This name is already in use for another car!'],
   ])('refuses %s and writes nothing', (_name, change, message) => {
@@ -196,11 +257,15 @@ describe('car profile validation', () => {
     expect(store.get('mirvak_show_mycars_tab_msg')).toBe('0');
   });
 
-  it('accepts a car saved under its own unchanged name, and names that differ only in case', () => {
-    state.current_car = 1;
-    expect(save_car_values(form({ name: 'My Car 2' }))).toEqual({ ok: true });
-    expect(save_car_values(form({ name: 'my car 4' }))).toEqual({ ok: true });
-  });
+  it.each(['My Car 2', 'my car 4', 'My Car 4 '])(
+    'accepts %j for car 2: its own name, or one that differs in case or spaces',
+    (name) => {
+      state.current_car = 1;
+      expect(save_car_values(form({ name }))).toEqual({ ok: true });
+      expect(state.cars[1].car_model_name).toBe(name);
+      expect(state.cars[0].car_model_name).toBe('My Tesla');
+    },
+  );
 });
 
 describe('saving a profile', () => {
@@ -258,6 +323,37 @@ describe('saving a profile', () => {
     expect(stored.car_model_battery).toBe('82');
     expect(stored.car_model_vin).toBe('Three');
     expect(stored.car_id).toBe(1);
+  });
+
+  // UK is the mix: payload in pounds and speed in mph like Imperial, temperatures in Celsius like Metric.
+  it.each([
+    ['Imperial', 0, 98.88, 104.61, 22.22],
+    ['Metric', 1, 218, 65, '72'],
+    ['UK', 2, 98.88, 104.61, '72'],
+  ])('converts the free fields under %s', (_name, units, payload_kg, max_speed_kmh, temp) => {
+    state.app_units = units;
+    save_car_values(form({ payload: '218.4', max_speed: '65', temp: '72', keep_hvac_temp: '0' }));
+    const car = state.cars[0];
+    expect(car.car_model_payload).toBeCloseTo(payload_kg, 2);
+    expect(car.car_model_max_speed).toBeCloseTo(max_speed_kmh, 2);
+    if (typeof temp === 'number') expect(car.car_model_temp).toBeCloseTo(temp, 2);
+    else expect(car.car_model_temp).toBe(temp);
+    // A 0 selection is stored as chosen under every unit system.
+    expect(car.car_model_keep_hvac_temp).toBe('0');
+  });
+
+  it('leaves the copies an open trip holds unchanged', () => {
+    state.trips.push(new_trip_record({ id: 't1' }));
+    const before = { ...state.trips[0] };
+    save_car_values(form({ payload: '400', pf_slider: '20', speed: '-10', temp: '60', hvac: false }));
+    const trip = state.trips[0];
+    expect([trip.payload, trip.power_factor, trip.speed_adjust, trip.cabin_temp, trip.hvac]).toEqual([
+      before.payload,
+      before.power_factor,
+      before.speed_adjust,
+      before.cabin_temp,
+      before.hvac,
+    ]);
   });
 
   it('keeps Metric temperatures as chosen text, and a reload computes alike', () => {
