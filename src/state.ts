@@ -81,7 +81,7 @@ function initialState() {
     optimizing: false,
     cancel_optimization: false,
     new_trip_from_home: false,
-    temp_id: 0 as number | string,
+    temp_id: '' as number | string,
 
     // ---- values added by later modules go below, grouped by module ----
 

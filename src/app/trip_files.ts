@@ -95,7 +95,9 @@ const ERROR_NAMES: Record<string, string> = {
   InvalidModificationError: 'INVALID_MODIFICATION_ERR',
   InvalidStateError: 'INVALID_STATE_ERR',
 };
-// Numeric codes of the older file API, which some platforms still report.
+// Numeric codes of the older file API, which some platforms still report. A DOMException
+// carries a numeric code too, from another table (7 is NoModificationAllowedError there),
+// so these are read only from errors without a name.
 const ERROR_CODES: Record<number, string> = {
   1: 'NOT_FOUND_ERR',
   2: 'SECURITY_ERR',
@@ -110,7 +112,8 @@ export function fsErrorHandler(error: unknown): void {
   let msg = 'Unknown Error';
   if (typeof e.code === 'string' && ERROR_NAMES[e.code]) msg = ERROR_NAMES[e.code];
   else if (typeof e.name === 'string' && ERROR_NAMES[e.name]) msg = ERROR_NAMES[e.name];
-  else if (typeof e.code === 'number' && ERROR_CODES[e.code]) msg = ERROR_CODES[e.code];
+  else if (typeof e.code === 'number' && typeof e.name !== 'string' && ERROR_CODES[e.code])
+    msg = ERROR_CODES[e.code];
   console.log('Error: ' + msg);
 }
 
@@ -144,7 +147,10 @@ export async function init_fs(after_ready?: () => void | Promise<void>): Promise
     text = await fs.readText(CHARGER_FILE);
   } catch (err) {
     if (code_of(err) !== 'NotFoundError') {
-      console.log(code_of(err));
+      // Not reaching the file is a failure to get it; only a failed read is reported bare.
+      const step = (err as { step?: unknown } | null)?.step;
+      const getting = step === 'getDirectory' || step === 'getFile';
+      console.log(code_of(err) + (getting ? ' creating charger.dat' : ''));
       return;
     }
     try {

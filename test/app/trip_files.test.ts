@@ -337,6 +337,10 @@ describe('fsErrorHandler', () => {
     [{ name: 'InvalidStateError' }, 'Error: INVALID_STATE_ERR'],
     [{ name: 'TypeError' }, 'Error: Unknown Error'],
     [null, 'Error: Unknown Error'],
+    [{ code: 10 }, 'Error: QUOTA_EXCEEDED_ERR'],
+    // DOMExceptions: a name and a numeric code of their own table, where 7 is not INVALID_STATE_ERR.
+    [{ name: 'NotFoundError', code: 8 }, 'Error: NOT_FOUND_ERR'],
+    [{ name: 'NoModificationAllowedError', code: 7 }, 'Error: Unknown Error'],
   ])('%j -> %s', (err, text) => {
     fsErrorHandler(err);
     expect(log).toHaveBeenLastCalledWith(text);
@@ -377,6 +381,20 @@ describe('init_fs', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await chain;
     expect(kv.get('mirvak_supercharger_key')).toBe('20240101');
+  });
+
+  it.each<[string, MemoryStep, string, string]>([
+    ['cannot be got', 'getFile', 'TypeMismatchError', 'TypeMismatchError creating charger.dat'],
+    ['cannot be read', 'readFile', 'NotReadableError', 'NotReadableError'],
+  ])('ends the chain when the cache file %s', async (_what, step, code, line) => {
+    fs.dirs.add('chargers');
+    fs.files.set('chargers/chargers.dat', '[]');
+    fs.failAt(step, { path: 'chargers/chargers.dat', code });
+    const ready = vi.fn();
+    await init_fs(ready);
+    expect(ready).not.toHaveBeenCalled();
+    expect(state.fileEntryChargers).toBeNull();
+    expect(log).toHaveBeenCalledWith(line);
   });
 
   it('ends the chain when the cache directory cannot be made', async () => {

@@ -74,15 +74,21 @@ describe('new_trip_record', () => {
       car_model_hvac: 0,
     } as never);
     const t = new_trip_record({ name: 'Ottawa' });
-    expect(Object.keys(t).slice(0, 6)).toEqual([
-      'id',
-      'car_id',
-      'master_id',
-      'archive',
-      'name',
-      'master_name',
-    ]);
-    expect(Object.keys(t)).toHaveLength(49); // the 48 fields and var_sa_pf
+    // The 48 fields in the order trip files hold them, then var_sa_pf.
+    expect(Object.keys(t)).toEqual(
+      [
+        'id car_id master_id archive name master_name order comments battery_heat',
+        'pre_warmed_battery refresh_past rating sync sync_status sync_date status date arrive',
+        'payload power_factor speed_adjust cabin_temp hvac towing origin_soc dest_reserve',
+        'min_dest_soc min_wp_soc weather trip_time drive_time avoid_ferries avoid_tolls',
+        'charge_time charger_wait energy bh_energy bat_warm_energy efficiency distance',
+        'elev_change stops new_waypoint needs_file route_path return_trip auto_routing out_back',
+        'var_sa_pf',
+      ]
+        .join(' ')
+        .split(' '),
+    );
+    expect(Object.keys(t)).toHaveLength(49);
     expect(t.master_id).toBe(t.id);
     expect(t).toMatchObject({
       car_id: 3,

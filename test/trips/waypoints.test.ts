@@ -110,17 +110,40 @@ describe('save_new_waypoint', () => {
     });
     expect(w?.arrive_time_est).toEqual(new Date('2024-06-01T12:00:00.000Z'));
     expect(w?.depart_time_est).toEqual(new Date('2024-06-01T12:00:00.000Z'));
+    // The 57 fields in the order trip files hold them.
+    expect(Object.keys(w!)).toEqual(
+      [
+        'id trip_id name comments address type date charger_type charger_id lat lng order',
+        'place_id average_speed speed_adjust cabin_temp elev_change arrive_time arrive_time_est',
+        'timezone arrive_est_soc arrive_est_soc_save arrive_act_soc depart_time depart_time_est',
+        'depart_est_soc depart_est_soc_save depart_act_soc reserve_est_soc drive_time e_rr e_cc',
+        'e_el e_ad e_bh e_bhs e_bw energy charge_time reachable est_range wind_speed wind_bearing',
+        'outside_temperature road_moisture weather_icon weather_summary precipIntensity',
+        'precipProbability precipType precipAccumulation range_mode min_time req_resv range',
+        'favorite updated_location',
+      ]
+        .join(' ')
+        .split(' '),
+    );
     expect(Object.keys(w!)).toHaveLength(57);
     expect(state.trips[0].new_waypoint).toBe(0);
   });
 
   it('stores charger id 0 with kind NONE and marks the segment for a stopover', async () => {
+    state.range_charge = 1;
     const w = await save_new_waypoint('Stop', 'Somewhere', 2, 'NONE', 123, 44, -76, 600, 20, '', 0, 30);
     expect(w).toMatchObject({
       charger_id: 0,
       order: 0,
       depart_est_soc: 0,
+      depart_est_soc_save: 0,
       arrive_time_est: '',
+      depart_time_est: '',
+      timezone: '',
+      range: 1,
+      reachable: 1,
+      outside_temperature: 24,
+      updated_location: 1,
       depart_act_soc: 30,
       min_time: 600,
       req_resv: 20,
