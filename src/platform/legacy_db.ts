@@ -12,8 +12,8 @@ import { createSlot } from './registry';
 /** Every statement the app runs on the legacy database. */
 export const LEGACY_STATEMENTS = {
   drop_chargers: 'DROP TABLE IF EXISTS CHARGERS',
-  create_trips: 'CREATE TABLE IF NOT EXISTS TRIPS (id unique, trip)',
-  create_waypoints: 'CREATE TABLE IF NOT EXISTS WAYPOINTS (id unique, waypoint)',
+  create_trips: 'CREATE TABLE IF NOT EXISTS TRIPS (id TEXT PRIMARY KEY, trip TEXT)',
+  create_waypoints: 'CREATE TABLE IF NOT EXISTS WAYPOINTS (id UNIQUE, waypoint TEXT)',
   select_trip_ids: 'SELECT id FROM TRIPS',
   select_trips: 'SELECT id, trip FROM TRIPS',
   select_waypoints: 'SELECT id, waypoint FROM WAYPOINTS',

@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import Database from 'better-sqlite3';
 import { state } from '../../src/state';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { MemoryFileSystem, setFileSystem } from '../../src/platform/file_system';
 import { FakeNetwork, setNetwork } from '../../src/platform/network';
-import { FakeLegacyDatabase, setLegacyDatabase, type LegacyRow } from '../../src/platform/legacy_db';
+import {
+  FakeLegacyDatabase,
+  LEGACY_STATEMENTS,
+  setLegacyDatabase,
+  type LegacyRow,
+} from '../../src/platform/legacy_db';
 import { confirmAction } from '../../src/app/message_dialog';
 import { clean_trips, get_data, save_trips, setDataLoadSteps } from '../../src/app/data_load';
 import { trip_file_text } from '../../src/app/trip_files';
@@ -484,5 +490,59 @@ describe('clean_trips', () => {
     ]);
     clean_trips(now);
     expect(state.trips.map((t) => t.needs_file)).toEqual(marks);
+  });
+});
+
+describe('the legacy statements on a real SQL engine', () => {
+  // The phones' web views keep the legacy database in SQLite.
+  function open(): Database.Database {
+    const sql = new Database(':memory:');
+    sql.exec('CREATE TABLE CHARGERS (id, charger)');
+    for (const key of ['drop_chargers', 'create_trips', 'create_waypoints'] as const)
+      sql.exec(LEGACY_STATEMENTS[key]);
+    return sql;
+  }
+
+  it('prepares the tables with the keyed ids, reads and rewrites rows in list order', () => {
+    const sql = open();
+    // Preparing an existing database again changes nothing.
+    sql.exec(LEGACY_STATEMENTS.create_trips);
+    const tables = sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    expect(tables).toEqual([{ name: 'TRIPS' }, { name: 'WAYPOINTS' }]);
+    const columns = sql.prepare("SELECT name, type, pk FROM pragma_table_info('TRIPS')").all() as {
+      name: string;
+      type: string;
+      pk: number;
+    }[];
+    expect(columns).toEqual([
+      { name: 'id', type: 'TEXT', pk: 1 },
+      { name: 'trip', type: 'TEXT', pk: 0 },
+    ]);
+    for (const id of ['zz1', 'aa2']) sql.prepare(LEGACY_STATEMENTS.insert_trip).run(id, `{"id":"${id}"}`);
+    for (const id of [12, 3]) sql.prepare(LEGACY_STATEMENTS.insert_waypoint).run(id, `{"id":${id}}`);
+    expect(sql.prepare(LEGACY_STATEMENTS.select_trips).all()).toEqual([
+      { id: 'zz1', trip: '{"id":"zz1"}' },
+      { id: 'aa2', trip: '{"id":"aa2"}' },
+    ]);
+    expect(sql.prepare(LEGACY_STATEMENTS.select_waypoints).all()).toEqual([
+      { id: 12, waypoint: '{"id":12}' },
+      { id: 3, waypoint: '{"id":3}' },
+    ]);
+    expect(sql.prepare(LEGACY_STATEMENTS.select_trip_ids).all()).toHaveLength(2);
+    sql.exec(LEGACY_STATEMENTS.delete_trips);
+    sql.exec(LEGACY_STATEMENTS.delete_waypoints);
+    expect(sql.prepare(LEGACY_STATEMENTS.select_trip_ids).all()).toEqual([]);
+    expect(sql.prepare(LEGACY_STATEMENTS.select_waypoints).all()).toEqual([]);
+  });
+
+  it.each([
+    ['insert_trip', 'TRIPS', 'k1'],
+    ['insert_waypoint', 'WAYPOINTS', 7],
+  ] as const)('%s refuses a second row with the same id, as the fake does', (key, table, id) => {
+    const sql = open();
+    sql.prepare(LEGACY_STATEMENTS[key]).run(id, '{}');
+    expect(() => sql.prepare(LEGACY_STATEMENTS[key]).run(id, '{}')).toThrow(
+      `UNIQUE constraint failed: ${table}.id`,
+    );
   });
 });

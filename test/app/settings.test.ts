@@ -62,6 +62,122 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("the dialog's controls", () => {
+  const options = (id: string) =>
+    [...$<HTMLSelectElement>(id).options].map((o) => [o.value, o.textContent?.trim()]);
+
+  it('come top to bottom in their order, with their labels', () => {
+    const dialog = $('popupDialogSettings');
+    expect(dialog.querySelector('h2')?.textContent).toBe('Settings');
+    const order = [...dialog.querySelectorAll<HTMLElement>('input, select, button')].map((el) =>
+      el instanceof HTMLInputElement && el.type === 'radio' ? el.name : el.id,
+    );
+    expect(order.filter((id, i) => order.indexOf(id) === i)).toEqual([
+      'settings_soc_reserve',
+      'settings_default_soc',
+      'settings_start_time',
+      'settings_time_format',
+      'settings_gps_detect',
+      'settings_units',
+      'settings_show_distance',
+      'settings_optimization_model',
+      'settings_region',
+      'settings_help_button',
+      'settings_cancel_button',
+      'settings_save_button',
+    ]);
+    const label = (id: string) => dialog.querySelector(`label[for="${id}"]`)?.textContent?.trim();
+    expect(
+      [
+        'settings_soc_reserve',
+        'settings_default_soc',
+        'settings_start_time',
+        'settings_time_format',
+        'settings_gps_detect',
+        'settings_units_0',
+        'settings_units_1',
+        'settings_units_2',
+        'settings_show_distance_0',
+        'settings_show_distance_1',
+      ].map(label),
+    ).toEqual([
+      'SoC Reserve (%):',
+      'Default Origin SoC (%):',
+      'Default Start Time:',
+      'Time Format:',
+      'Location Services',
+      'Imperial',
+      'Metric',
+      'UK',
+      'Percent',
+      'Distance',
+    ]);
+    expect(
+      [
+        'settings_units_0',
+        'settings_units_1',
+        'settings_units_2',
+        'settings_show_distance_0',
+        'settings_show_distance_1',
+      ].map((id) => $(id).value),
+    ).toEqual(['0', '1', '2', '0', '1']);
+    expect(['settings_cancel_button', 'settings_save_button'].map((id) => $(id).textContent)).toEqual([
+      'Cancel',
+      'Save',
+    ]);
+  });
+
+  it.each([
+    ['settings_soc_reserve', ['5', '30', '1']],
+    ['settings_default_soc', ['50', '100', '5']],
+  ])('slider %s runs from %j', (id, range) => {
+    expect(['min', 'max', 'step'].map((a) => $(id).getAttribute(a))).toEqual(range);
+  });
+
+  it('the start time moves in steps of 15 minutes', () => {
+    expect([$('settings_start_time').type, $('settings_start_time').step]).toEqual(['time', '900']);
+  });
+
+  it.each<[string, string[][]]>([
+    [
+      'settings_time_format',
+      [
+        ['0', 'AM/PM'],
+        ['1', '24 Hour'],
+      ],
+    ],
+    [
+      'settings_optimization_model',
+      [
+        ['0', 'Minimize Travel Time'],
+        ['1', 'Minimize Energy'],
+        ['2', 'Minimize Distance'],
+        ['3', 'Minimize Stops'],
+      ],
+    ],
+    [
+      'settings_region',
+      [
+        ['9', 'Choose Region'],
+        ['2', 'Asia Pacific'],
+        ['1', 'Europe'],
+        ['0', 'North America'],
+      ],
+    ],
+  ])('menu %s offers its choices in order', (id, expected) => {
+    expect(options(id)).toEqual(expected);
+  });
+
+  it('a tap outside or Escape does not close it', async () => {
+    await open_settings();
+    const dialog = $<HTMLDialogElement>('popupDialogSettings');
+    expect(dialog.dataset.dismissible).toBeUndefined();
+    const escape = new Event('cancel', { cancelable: true });
+    dialog.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+  });
+});
+
 describe('checking the dialog values', () => {
   const current: settings_values = {
     app_units: 0,
