@@ -2,7 +2,7 @@
 // 1,000 segment files of 10 waypoints each with route steps. Prints the time.
 // Run: npx tsx bench/trip_files.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { launchBrowser, startAppServer } from '../e2e/chromium';
+import { installLoader, launchBrowser, startAppServer, type PageLoader } from '../e2e/chromium';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,7 +19,6 @@ type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
 type WaypointsModule = typeof import('../src/trips/waypoints');
 type KvModule = typeof import('../src/platform/kv_store');
-type Loader = { __load(path: string): Promise<unknown> };
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
@@ -36,15 +35,14 @@ async function main() {
     );
     const openBlank = async () => {
       await page.goto(base + '/bench-blank');
-      await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
-      await page.waitForFunction(() => typeof (globalThis as unknown as Loader).__load === 'function');
+      await installLoader(page);
     };
     await openBlank();
 
     const written = await page.evaluate(
       async ({ segments, waypoints, steps }) => {
         // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
-        const loader = globalThis as unknown as Loader;
+        const loader = globalThis as unknown as PageLoader;
         const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
         const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
         const { state } = (await loader.__load('/state.ts')) as StateModule;
@@ -126,7 +124,7 @@ async function main() {
     await openBlank();
     const result = await page.evaluate(
       async ({ runs }) => {
-        const loader = globalThis as unknown as Loader;
+        const loader = globalThis as unknown as PageLoader;
         const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
         const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
         const { state } = (await loader.__load('/state.ts')) as StateModule;

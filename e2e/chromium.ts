@@ -1,5 +1,5 @@
 // Starting the served app and Debian's Chromium, shared by the browser tests and the benchmarks.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -47,4 +47,16 @@ export async function startAppServer(): Promise<{ server: ViteDevServer; base: s
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
   return { server, base: `http://127.0.0.1:${address.port}` };
+}
+
+/** What installLoader gives the page: a module loader the test runner leaves alone. */
+export type PageLoader = { __load(path: string): Promise<unknown> };
+
+/**
+ * The test runners rewrite import() inside functions handed to the page, so the page
+ * gets its own loader from a script tag; evaluate code then calls __load(path).
+ */
+export async function installLoader(page: Page): Promise<void> {
+  await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
+  await page.waitForFunction(() => typeof (globalThis as unknown as PageLoader).__load === 'function');
 }

@@ -42,21 +42,61 @@ describe('weather and energy chain in the browser', () => {
         [45.5, -73.57],
       ];
       const step = (la: number, ln: number, la2: number, ln2: number) => ({
-        distance: 10000, duration: 360, speed: 27.78, pf_corr: 1, energy: 0, no_calc: 0,
-        instructions: 'Drive', elevs: [], lat_s: la, lng_s: ln, lat_e: la2, lng_e: ln2,
-        elev_s: 70, elev_e: 70, elev_change: 0, wind_delta: 0, e_rr: 0, e_cc: 0, e_el: 0, e_ad: 0,
+        distance: 10000,
+        duration: 360,
+        speed: 27.78,
+        pf_corr: 1,
+        energy: 0,
+        no_calc: 0,
+        instructions: 'Drive',
+        elevs: [],
+        lat_s: la,
+        lng_s: ln,
+        lat_e: la2,
+        lng_e: ln2,
+        elev_s: 70,
+        elev_e: 70,
+        elev_change: 0,
+        wind_delta: 0,
+        e_rr: 0,
+        e_cc: 0,
+        e_el: 0,
+        e_ad: 0,
       });
       const base = {
-        trip_id: trip.id, charger_type: 'NONE', charger_id: 0, cabin_temp: 21, min_time: 0, req_resv: 15,
-        range: 0, arrive_act_soc: 0, depart_act_soc: 0, arrive_est_soc: 0, arrive_est_soc_save: 0,
-        depart_est_soc: 0, depart_est_soc_save: 0, arrive_time_est: '', depart_time_est: '',
-        arrive_time: '', depart_time: '', timezone: '', place_id: 0, address: '', elevation: 70,
+        trip_id: trip.id,
+        charger_type: 'NONE',
+        charger_id: 0,
+        cabin_temp: 21,
+        min_time: 0,
+        req_resv: 15,
+        range: 0,
+        arrive_act_soc: 0,
+        depart_act_soc: 0,
+        arrive_est_soc: 0,
+        arrive_est_soc_save: 0,
+        depart_est_soc: 0,
+        depart_est_soc_save: 0,
+        arrive_time_est: '',
+        depart_time_est: '',
+        arrive_time: '',
+        depart_time: '',
+        timezone: '',
+        place_id: 0,
+        address: '',
+        elevation: 70,
       };
       for (let i = 0; i < points.length; i++) {
         const [lat, lng] = points[i];
         const last = i === points.length - 1;
         const wp: Record<string, unknown> = {
-          ...base, id: i + 1, name: `P${i}`, type: i === 0 ? 0 : last ? 1 : 2, order: i + 1, lat, lng,
+          ...base,
+          id: i + 1,
+          name: `P${i}`,
+          type: i === 0 ? 0 : last ? 1 : 2,
+          order: i + 1,
+          lat,
+          lng,
           date: new Date(),
         };
         if (i === 0) Object.assign(wp, { depart_est_soc: 90, arrive_est_soc: 90 });
@@ -64,7 +104,13 @@ describe('weather and energy chain in the browser', () => {
           const [la2, ln2] = points[i + 1];
           const steps: Record<number, unknown> = {};
           for (let k = 0; k < 6; k++) steps[k] = step(lat, lng, la2, ln2);
-          Object.assign(wp, { steps, distance: 60000, drive_time: 2160, average_speed: 27.78, elev_change: 0 });
+          Object.assign(wp, {
+            steps,
+            distance: 60000,
+            drive_time: 2160,
+            average_speed: 27.78,
+            elev_change: 0,
+          });
         }
         state.waypoints.push(wp as never);
       }

@@ -4,8 +4,6 @@ import { installLoader, launchBrowser, openApp, type PageLoader } from './harnes
 
 type StateModule = typeof import('../src/state');
 
-type Loader = PageLoader;
-
 const TOUR = [
   'overview',
   'overview_begin_trip',
@@ -48,7 +46,7 @@ async function stored(page: Page): Promise<Record<string, string>> {
 
 async function setupState(page: Page): Promise<number> {
   return page.evaluate(async (path) => {
-    const m = (await (globalThis as unknown as Loader).__load(path)) as StateModule;
+    const m = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
     return m.state.ovr;
   }, '/state.ts');
 }
@@ -187,7 +185,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   it('a later start restores the stored settings, setup state and trips from the trip files', async () => {
     await page.evaluate(
       async ({ fs_path, records_path }) => {
-        const load = (globalThis as unknown as Loader).__load;
+        const load = (globalThis as unknown as PageLoader).__load;
         const fsm = (await load(fs_path)) as typeof import('../src/platform/file_system');
         const rec = (await load(records_path)) as typeof import('../src/trips/records');
         const trip = rec.new_trip_record({ id: 'k2x9trip', name: 'Cottage', master_name: 'Cottage' });
@@ -208,11 +206,11 @@ describe('first run: Getting Started to the Settings dialog', () => {
     await installLoader(page);
     await page.getByRole('button', { name: 'Resume Trip' }).waitFor({ state: 'visible' });
     await page.waitForFunction(async (path) => {
-      const m = (await (globalThis as unknown as Loader).__load(path)) as StateModule;
+      const m = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
       return m.state.trips.length === 1;
     }, '/state.ts');
     const loaded = await page.evaluate(async (path) => {
-      const { state } = (await (globalThis as unknown as Loader).__load(path)) as StateModule;
+      const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
       return {
         ovr: state.ovr,
         region: state.region,

@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { baseURL, launchBrowser, openApp } from './harness';
+import { baseURL, launchBrowser, newProfile, openApp } from './harness';
 
 /** A fresh profile whose store already holds the given key-value entries when the app loads. */
 async function profileWith(browser: Browser, entries: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    timezoneId: 'America/Toronto',
-    locale: 'en-US',
-  });
+  const context = await newProfile(browser);
   await context.addInitScript((e: Record<string, string>) => {
     for (const [k, v] of Object.entries(e)) window.localStorage.setItem(k, v);
   }, entries);

@@ -11,8 +11,6 @@ type KvModule = typeof import('../src/platform/kv_store');
 // A same-origin page without the app, so that nothing but the test touches the storage.
 const BLANK = '/e2e-blank';
 
-type Loader = PageLoader;
-
 describe('file system in Chromium (Origin Private File System)', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -51,7 +49,7 @@ describe('file system in Chromium (Origin Private File System)', () => {
   ])('writes, replaces with a shorter text and reads back %s', async (_how, useMove) => {
     const out = await page.evaluate(
       async ({ path, useMove }) => {
-        const m = (await (globalThis as unknown as Loader).__load(path)) as FsModule;
+        const m = (await (globalThis as unknown as PageLoader).__load(path)) as FsModule;
         const fs = new m.OpfsFileSystem({ base: 'e2e_root', useMove });
         await m.replaceFile(fs, 'trip_data/abc.trp', 'a long first version of the file');
         await m.replaceFile(fs, 'trip_data/abc.trp', 'short');
@@ -78,7 +76,7 @@ describe('file system in Chromium (Origin Private File System)', () => {
 
   it('reports the failing step and code, and refuses paths that climb out', async () => {
     const out = await page.evaluate(async (path) => {
-      const m = (await (globalThis as unknown as Loader).__load(path)) as FsModule;
+      const m = (await (globalThis as unknown as PageLoader).__load(path)) as FsModule;
       const fs = new m.OpfsFileSystem({ base: 'e2e_root' });
       const fail = async (run: () => Promise<unknown>) => {
         try {
@@ -106,12 +104,12 @@ describe('file system in Chromium (Origin Private File System)', () => {
   it('saves and reads trip files through the real layer', async () => {
     const out = await page.evaluate(
       async ({ fsPath, filesPath, statePath, recordsPath, kvPath }) => {
-        const kv = (await (globalThis as unknown as Loader).__load(kvPath)) as KvModule;
+        const kv = (await (globalThis as unknown as PageLoader).__load(kvPath)) as KvModule;
         kv.setKvStore(new kv.MemoryKvStore());
-        const fsm = (await (globalThis as unknown as Loader).__load(fsPath)) as FsModule;
-        const files = (await (globalThis as unknown as Loader).__load(filesPath)) as FilesModule;
-        const { state } = (await (globalThis as unknown as Loader).__load(statePath)) as StateModule;
-        const records = (await (globalThis as unknown as Loader).__load(recordsPath)) as RecordsModule;
+        const fsm = (await (globalThis as unknown as PageLoader).__load(fsPath)) as FsModule;
+        const files = (await (globalThis as unknown as PageLoader).__load(filesPath)) as FilesModule;
+        const { state } = (await (globalThis as unknown as PageLoader).__load(statePath)) as StateModule;
+        const records = (await (globalThis as unknown as PageLoader).__load(recordsPath)) as RecordsModule;
         fsm.setFileSystem(new fsm.OpfsFileSystem());
         await files.init_fs();
         const t = records.new_trip_record({ id: 'e2eseg1', name: 'Ottawa', comments: 'x'.repeat(2000) });

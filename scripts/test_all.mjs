@@ -23,15 +23,28 @@ function counts(file) {
   const j = JSON.parse(readFileSync(file, 'utf8'));
   let failed = j.numFailedTests ?? 0;
   // A file that fails to load has no tests but still counts as a failure.
-  for (const s of j.testResults ?? []) if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
+  for (const s of j.testResults ?? [])
+    if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
   return { passed: j.numPassedTests ?? 0, failed };
 }
 
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.']);
-run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]);
+run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/unit.json`,
+]);
 run('browser tests', 'npx', [
-  'vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`,
+  'vitest',
+  'run',
+  '-c',
+  'vitest.e2e.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/e2e.json`,
 ]);
 
 const u = counts(`${reports}/unit.json`);
@@ -39,7 +52,9 @@ const e = counts(`${reports}/e2e.json`);
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed;
 if (failed > 0) ok = false;
-console.log(`\nunit: ${u.passed} passed, ${u.failed} failed; browser: ${e.passed} passed, ${e.failed} failed`);
+console.log(
+  `\nunit: ${u.passed} passed, ${u.failed} failed; browser: ${e.passed} passed, ${e.failed} failed`,
+);
 if (!ok && failed === 0) console.log('type checking or lint failed (see above)');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

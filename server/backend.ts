@@ -3,9 +3,8 @@
  * /backend/. Endpoints of later features are added to the table.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { StandInHandler } from './http_util';
+import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
-import type { StandInContext } from './index';
 
 type Endpoint = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 

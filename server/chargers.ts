@@ -1,5 +1,4 @@
-import type { StandInHandler } from './http_util';
-import type { StandInContext } from './index';
+import type { StandInContext, StandInHandler } from './http_util';
 
 /** Creates the chargers stand-in; it answers nothing yet. */
 export function create_chargers_handler(_ctx: StandInContext): StandInHandler {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { StandInHandler } from './http_util';
+import type { StandInContext, StandInHandler } from './http_util';
 import { sendText } from './http_util';
 import { create_backend_handler } from './backend';
 import { create_routing_handler } from './routing';
@@ -7,13 +7,7 @@ import { create_weather_handler } from './weather';
 import { create_chargers_handler } from './chargers';
 import { create_places_handler } from './places';
 
-/** Settings and shared state of the stand-in services. */
-export interface StandInContext {
-  /** Folder for the back-end's SQLite file; ':memory:' keeps it in memory. */
-  dataDir: string;
-  /** Store version that get_app_version.php answers; tests may change it. */
-  appVersion: [number, number, number];
-}
+export type { StandInContext } from './http_util';
 
 /** Options of createStandIns; every field has a default. */
 export type StandInOptions = Partial<StandInContext>;

@@ -1,8 +1,9 @@
 /** Serves the built app (dist/) and the stand-in services without Vite. */
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { createStandIns } from './index';
+import { static_file_path } from './http_util';
 
 const root = resolve(process.env.DIST_DIR ?? 'dist');
 const port = Number(process.env.PORT ?? 5173);
@@ -21,10 +22,9 @@ const { middleware } = createStandIns();
 
 createServer((req, res) => {
   void middleware(req, res, async () => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // normalize() and the prefix check keep every request inside dist/.
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
+    // Only files inside dist/ are served; a malformed path is refused like one that climbs out.
+    let file = static_file_path(root, req.url ?? '/');
+    if (file === null) {
       res.statusCode = 403;
       return res.end();
     }

@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module';
-import type { StandInHandler } from './http_util';
-import { sendJson } from './http_util';
-import type { StandInContext } from './index';
+import type { StandInContext, StandInHandler } from './http_util';
+import { parse_lat_lng, sendJson } from './http_util';
 
 /** One place of the cities gazetteer. */
 export interface GazetteerCity {
@@ -109,12 +108,9 @@ function geocode(url: URL, res: Parameters<StandInHandler>[1]): void {
   } else if (address !== null && address.trim() !== '') {
     found = by_address(address);
   } else if (latlng !== null) {
-    const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(latlng);
-    const lat = m ? Number(m[1]) : NaN;
-    const lng = m ? Number(m[2]) : NaN;
-    if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-      return invalid("Invalid request. Invalid 'latlng' parameter.");
-    found = nearest(lat, lng);
+    const at = parse_lat_lng(latlng);
+    if (!at) return invalid("Invalid request. Invalid 'latlng' parameter.");
+    found = nearest(at.lat, at.lng);
   } else {
     return invalid("Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter.");
   }

@@ -4,9 +4,8 @@
 // day, so a day on which the clocks change has 23 or 25 of them, as the real service sends.
 import tz_lookup from '@photostructure/tz-lookup';
 import { DateTime } from 'luxon';
-import type { StandInHandler } from './http_util';
-import { sendJson, sendText } from './http_util';
-import type { StandInContext } from './index';
+import type { StandInContext, StandInHandler } from './http_util';
+import { parse_lat_lng, sendJson, sendText } from './http_util';
 
 const TIMELINE_PREFIX = '/vc/VisualCrossingWebServices/rest/services/timeline/';
 
@@ -288,16 +287,6 @@ function alerts_of(hours: readonly alert_hour[], start: DateTime, timezone: stri
 
 // ---- the request ----
 
-/** Reads "lat,lng" as two numbers in range; null when it is not such a pair. */
-function parse_location(text: string): { lat: number; lng: number } | null {
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lng = Number(m[2]);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
-
 /** Creates the weather stand-in, answering the timeline request under /vc/. */
 export function create_weather_handler(_ctx: StandInContext): StandInHandler {
   return (req, res, url) => {
@@ -322,7 +311,7 @@ export function create_weather_handler(_ctx: StandInContext): StandInHandler {
       sendText(res, 400, 'Bad API Request:Invalid location parameter value.');
       return true;
     }
-    const place = parse_location(segments[0] ?? '');
+    const place = parse_lat_lng(segments[0] ?? '');
     if (!place) {
       sendText(res, 400, 'Bad API Request:Invalid location parameter value.');
       return true;

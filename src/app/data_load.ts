@@ -10,9 +10,10 @@
 import { state } from '../state';
 import { readKvList, readKvNumber, readKvText, removeKv, writeKv } from './kv';
 import { confirmAction } from './message_dialog';
+import { error_text } from './text_helpers';
 import { check_app_version } from './startup';
 import { get_settings } from './settings';
-import { read_trip_files, save_trip_files } from './trip_files';
+import { read_trip_files, save_trip_files, stated_cabin_temp } from './trip_files';
 import { get_cars } from '../vehicle/cars';
 import { NEEDS_FILE, restore_trip_record } from '../trips/records';
 import { restore_waypoint_record } from '../trips/waypoints';
@@ -56,28 +57,30 @@ function by_name(a: { name?: unknown }, b: { name?: unknown }): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+// Fills a list from a stored one, sorted by name; a list that is not stored leaves it as it is.
+function load_sorted_list<T extends { name?: unknown }>(
+  key: '_favs' | '_dislikes',
+  list: T[],
+  what: string,
+): void {
+  const stored = readKvList(key);
+  if (stored === null) return;
+  const records = stored.filter(is_record) as unknown as T[];
+  if (records.length !== stored.length)
+    console.log(`${stored.length - records.length} stored ${what}(s) dropped: not records`);
+  records.sort(by_name);
+  list.length = 0;
+  list.push(...records);
+}
+
 /** Reads `_favs` into `location_favorites`, sorted by name; entries that are not records are dropped. */
 export function load_stored_favs(): void {
-  const stored = readKvList('_favs');
-  if (stored === null) return;
-  const favs = stored.filter(is_record) as unknown as location_favorite[];
-  if (favs.length !== stored.length)
-    console.log(`${stored.length - favs.length} stored favourite(s) dropped: not records`);
-  favs.sort(by_name);
-  state.location_favorites.length = 0;
-  state.location_favorites.push(...favs);
+  load_sorted_list<location_favorite>('_favs', state.location_favorites, 'favourite');
 }
 
 /** Reads `_dislikes` into `charger_dislikes`, sorted by name; entries that are not records are dropped. */
 export function load_stored_dislikes(): void {
-  const stored = readKvList('_dislikes');
-  if (stored === null) return;
-  const dislikes = stored.filter(is_record) as unknown as charger_dislike[];
-  if (dislikes.length !== stored.length)
-    console.log(`${stored.length - dislikes.length} stored dislike(s) dropped: not records`);
-  dislikes.sort(by_name);
-  state.charger_dislikes.length = 0;
-  state.charger_dislikes.push(...dislikes);
+  load_sorted_list<charger_dislike>('_dislikes', state.charger_dislikes, 'dislike');
 }
 
 const default_steps: DataLoadSteps = {
@@ -92,11 +95,6 @@ let steps: DataLoadSteps = { ...default_steps };
 /** Sets the steps that other modules provide; the ones left out keep their defaults. */
 export function setDataLoadSteps(given: Partial<DataLoadSteps>): void {
   steps = { ...default_steps, ...given };
-}
-
-/** Whether the trips live in trip files (1) or may still be in the legacy database (0). */
-export function file_flag(): number {
-  return state.file_flag;
 }
 
 function legacy_db(): LegacyDatabase | null {
@@ -147,10 +145,6 @@ function open_legacy_db(): LegacyDatabase | null {
     console.log('Legacy database cannot be opened', err);
     return null;
   }
-}
-
-function error_text(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -214,16 +208,10 @@ function same_id(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
 }
 
-function cabin_temp_of(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** The cabin temperature of a segment's origin (the first waypoint of type 0 naming it), when it has one. */
 function origin_cabin_temp(segment_id: unknown, waypoints: readonly Rec[]): number | undefined {
   const origin = waypoints.find((w) => Number(w.type) === WAYPOINT_ORIGIN && same_id(w.trip_id, segment_id));
-  return origin ? cabin_temp_of(origin.cabin_temp) : undefined;
+  return origin ? stated_cabin_temp(origin.cabin_temp) : undefined;
 }
 
 /** Restores legacy rows into `trips` and `waypoints`, cleans them, writes their files and, once all are written, sets the flag. */

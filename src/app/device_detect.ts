@@ -39,8 +39,6 @@ export function detect_device(f: DeviceFacts): DeviceDetection {
   }
   const isPhone: 0 | 1 = f.innerWidth * f.innerHeight < PHONE_AREA_LIMIT ? 1 : 0;
   const ua = f.userAgent.toLowerCase();
-  const largeIpad = (): 0 | 1 =>
-    f.containerHeight > LARGE_IPAD_SIDE || f.containerWidth > LARGE_IPAD_SIDE ? 1 : 0;
 
   // Desktop Chromium and Edge also say "Safari"; only a touch device without those names
   // is an iOS device that asked for the desktop site.
@@ -51,32 +49,23 @@ export function detect_device(f: DeviceFacts): DeviceDetection {
     !ua.includes('edg') &&
     f.maxTouchPoints > 0;
 
-  let apple = false;
   if (ua.includes('android')) {
     android = true;
     marks.push('android');
   } else if (ua.includes('ipad')) {
     idevice = 2;
-    marks.push('ipad');
-    isLarge_iPadPro = largeIpad();
-    apple = true;
   } else if (ua.includes('iphone') || ua.includes('ipod')) {
     idevice = 1;
-    marks.push('iphone');
-    apple = true;
   } else if (iosAsDesktop) {
-    apple = true;
-    if (isPhone) {
-      idevice = 1;
-      marks.push('iphone');
-    } else {
-      idevice = 2;
-      marks.push('ipad');
-      isLarge_iPadPro = largeIpad();
-    }
+    idevice = isPhone ? 1 : 2;
+  }
+  if (idevice === 1) marks.push('iphone');
+  if (idevice === 2) {
+    marks.push('ipad');
+    isLarge_iPadPro = f.containerHeight > LARGE_IPAD_SIDE || f.containerWidth > LARGE_IPAD_SIDE ? 1 : 0;
   }
 
-  if (apple) {
+  if (idevice !== 0) {
     const m = /os (\w+)/.exec(ua);
     const major = m ? parseInt(m[1], 10) : NaN;
     if (major > 13) ios14 = true;

@@ -4,6 +4,7 @@
  */
 import { state } from '../state';
 
+/** Element ids of the home page's three buttons. */
 export const HOME_BUTTONS = {
   getting_started: 'getting_started_button',
   plan: 'plan_trip_button',

@@ -251,6 +251,24 @@ export function read_settings_form(): settings_form {
   };
 }
 
+// Every setting but the region, which is stored only when it changes.
+const STORED_EVERY_SAVE = [
+  'app_units',
+  'show_distance',
+  'gps_ok',
+  'soc_reserve',
+  'default_soc',
+  'default_start_time',
+  'time_format',
+  'optimization_model',
+] as const satisfies readonly (keyof settings_values)[];
+
+// A setting's global and its stored key carry the same name.
+function store_setting<K extends keyof settings_values>(name: K, value: settings_values[K]): void {
+  (state as settings_values)[name] = value;
+  writeKv(`_${name}`, value);
+}
+
 /**
  * The dialog's "Save": without a region shows the inline alert and keeps the dialog open;
  * otherwise moves a first-run setup on (state 0), stores every setting, closes the dialog
@@ -265,28 +283,12 @@ export function save_settings(form: settings_form = read_settings_form()): void 
   }
   const v = checked.values;
   if (state.ovr === -1) state.ovr = 0;
-  state.app_units = v.app_units;
-  writeKv('_app_units', v.app_units);
-  state.show_distance = v.show_distance;
-  writeKv('_show_distance', v.show_distance);
-  state.gps_ok = v.gps_ok;
-  writeKv('_gps_ok', v.gps_ok);
-  state.soc_reserve = v.soc_reserve;
-  writeKv('_soc_reserve', v.soc_reserve);
-  state.default_soc = v.default_soc;
-  writeKv('_default_soc', v.default_soc);
-  state.default_start_time = v.default_start_time;
-  writeKv('_default_start_time', v.default_start_time);
-  state.time_format = v.time_format;
-  writeKv('_time_format', v.time_format);
+  for (const name of STORED_EVERY_SAVE) store_setting(name, v[name]);
   closePopup(SETTINGS_DIALOG);
-  state.optimization_model = v.optimization_model;
-  writeKv('_optimization_model', v.optimization_model);
   if (v.region === state.region) {
     steps.getSuperchargers(false);
   } else {
-    state.region = v.region;
-    writeKv('_region', v.region);
+    store_setting('region', v.region);
     steps.getSuperchargers(true);
   }
   steps.refresh_charger_selects();

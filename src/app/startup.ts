@@ -20,9 +20,8 @@ import { getGeolocation, GeolocationError, type PositionFix } from '../platform/
 import { getHttp } from '../platform/http';
 import { changePage, initPages } from '../platform/ui/pages';
 import { preparePopups } from '../platform/ui/popups';
+import { FS_READY_DELAY_MS } from './trip_files';
 
-/** Wait from the Supercharger cache read to the data load, in ms. */
-export const FILES_READY_DELAY_MS = 1000;
 /** Wait before later Supercharger downloads started by an online event, in ms. */
 export const LATER_DOWNLOAD_DELAY_MS = 100000;
 /** Wait from the map library's load to the place services, in ms. */
@@ -35,7 +34,7 @@ export const KEPT_PAGES = ['simple_plan'] as const;
 /** The steps of the chain that other modules provide. */
 export interface StartupSteps {
   /**
-   * Prepares the file system and, FILES_READY_DELAY_MS after the Supercharger cache file
+   * Prepares the file system and, FS_READY_DELAY_MS after the Supercharger cache file
    * has been read, sets `file_init` and runs `after_ready` (the online handler and the data
    * load); a failure on the way ends the chain without calling it.
    */
@@ -62,7 +61,7 @@ const default_steps: StartupSteps = {
     setTimeout(() => {
       state.file_init = true;
       void after_ready();
-    }, FILES_READY_DELAY_MS);
+    }, FS_READY_DELAY_MS);
   },
   get_data: () => {},
   getSuperchargers: () => {},
@@ -79,7 +78,6 @@ let steps: StartupSteps = { ...default_steps };
 export function setStartupSteps(given: Partial<StartupSteps>): void {
   steps = { ...default_steps, ...given };
 }
-
 
 function prepare_home_page(): void {
   const bind = (id: string, run: () => void) => document.getElementById(id)?.addEventListener('click', run);
@@ -229,7 +227,8 @@ export function loadMapsApi(): void {
 }
 
 function apply_device_detection(): void {
-  const found = detect_device(getDevice().info());
+  const info = getDevice().info();
+  const found = detect_device(info);
   state.ios7 = found.ios7;
   state.ios14 = found.ios14;
   state.idevice = found.idevice;
@@ -237,7 +236,7 @@ function apply_device_detection(): void {
   state.isLarge_iPadPro = found.isLarge_iPadPro;
   state.add_pixel = found.add_pixel;
   document.body.classList.add(...found.marks);
-  if (found.idevice !== 0 && getDevice().info().innerWidth < 375) {
+  if (found.idevice !== 0 && info.innerWidth < 375) {
     // The closing keyboard of small iPhones leaves the page shifted.
     document.addEventListener('focusout', () => window.scrollTo(0, 0));
   }
@@ -266,9 +265,9 @@ function take_header_padding(): void {
   state.padding_top = pad || 20;
 }
 
+// init_fs has set file_init by now.
 async function after_files_ready(): Promise<void> {
   try {
-    state.file_init = true;
     onOnline();
     await steps.get_data();
   } catch (err) {

@@ -1,5 +1,6 @@
 // Small text operations shared by screens: compass names of wind bearings, the
-// one-line address of a Supercharger site, and title case for typed place names.
+// one-line address of a Supercharger site, title case for typed place names, and the
+// text of a thrown value for console lines and messages.
 import { state } from '../state';
 import type { supercharger_record } from './catalogue_types';
 
@@ -50,4 +51,9 @@ export function format_supercharger_address(
 /** The text with every word (a run from an ASCII letter, digit or underscore up to the next white space) capitalised. */
 export function toTitleCase(text: string): string {
   return String(text).replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+}
+
+/** The text of a thrown value: an Error's message, else the value itself as text. */
+export function error_text(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }

@@ -104,12 +104,12 @@ export function tour_before_show(change: PageChange): void {
   }
 }
 
+type TourPageHooks = Readonly<Record<TourPage, { beforeShow(change: PageChange): void }>>;
+
 /** The lifecycle hooks of the tour pages, by page id. */
-export const tour_page_hooks: Readonly<Record<TourPage, { beforeShow(change: PageChange): void }>> =
-  Object.fromEntries(TOUR_PAGES.map((id) => [id, { beforeShow: tour_before_show }])) as Record<
-    TourPage,
-    { beforeShow(change: PageChange): void }
-  >;
+export const tour_page_hooks = Object.fromEntries(
+  TOUR_PAGES.map((id) => [id, { beforeShow: tour_before_show }]),
+) as TourPageHooks;
 
 /** The home page's menu button: the main menu once setup is complete, the tour until then. */
 export function show_home_menu(): void {

@@ -10,6 +10,7 @@
 import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
 import { writeKv } from './kv';
+import { error_text } from './text_helpers';
 import {
   get_trip_segments,
   is_segment_id,
@@ -38,12 +39,14 @@ const READ_PARALLEL = 64;
 /** Wait between the file system being ready and the data load. */
 export const FS_READY_DELAY_MS = 1000;
 
+function code_of(err: unknown): string {
+  const e = err as { code?: unknown; name?: unknown } | null;
+  return String(e?.code ?? e?.name ?? 'UnknownError');
+}
+
 function failure(what: string, err: unknown): Error {
-  const step = (err as { step?: unknown })?.step;
-  const code = (err as { code?: unknown })?.code ?? (err as { name?: unknown })?.name;
-  return new Error(
-    `${what} failed on ${typeof step === 'string' ? step : 'request'}, code: ${String(code ?? 'UnknownError')}`,
-  );
+  const step = (err as { step?: unknown } | null)?.step;
+  return new Error(`${what} failed on ${typeof step === 'string' ? step : 'request'}, code: ${code_of(err)}`);
 }
 
 async function attempt<T>(what: string, run: () => Promise<T>): Promise<T> {
@@ -115,11 +118,6 @@ export function fsErrorHandler(error: unknown): void {
   else if (typeof e.code === 'number' && typeof e.name !== 'string' && ERROR_CODES[e.code])
     msg = ERROR_CODES[e.code];
   console.log('Error: ' + msg);
-}
-
-function code_of(err: unknown): string {
-  const e = err as { code?: unknown; name?: unknown } | null;
-  return String(e?.code ?? e?.name ?? 'UnknownError');
 }
 
 /**
@@ -194,8 +192,8 @@ function waypoint_list(value: unknown): unknown[] {
   throw new TripBundleError('waypoints is not a list');
 }
 
-// A cabin temperature that a waypoint actually holds (0, climate off, counts), or undefined.
-function stated_cabin_temp(v: unknown): number | undefined {
+/** A cabin temperature that a stored waypoint actually holds (0, climate off, counts), or undefined. */
+export function stated_cabin_temp(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;
   const n = Number(v);
   return Number.isFinite(n) ? n : undefined;
@@ -239,7 +237,7 @@ export function read_trip_bundles(text: string, options: { first_only?: boolean 
   try {
     value = JSON.parse(text);
   } catch (err) {
-    throw new TripBundleError(`not JSON: ${err instanceof Error ? err.message : String(err)}`);
+    throw new TripBundleError(`not JSON: ${error_text(err)}`);
   }
   const list = Array.isArray(value) ? value : [value];
   if (list.length === 0) throw new TripBundleError('no bundle in the list');
@@ -320,7 +318,7 @@ export function save_trip_files(): Promise<void> {
         try {
           await fileStorage.write(name, text);
         } catch (err) {
-          console.log(err instanceof Error ? err.message : String(err), name);
+          console.log(error_text(err), name);
           trip.needs_file = NEEDS_FILE;
         }
       }),
@@ -339,7 +337,7 @@ export async function read_trip_files(): Promise<void> {
   try {
     entries = await fileStorage.listDirectory();
   } catch (err) {
-    console.log(err instanceof Error ? err.message : String(err));
+    console.log(error_text(err));
     return;
   }
   // Scratch copies of an interrupted save are not trip files.
@@ -354,7 +352,7 @@ export async function read_trip_files(): Promise<void> {
       try {
         bundles[i] = read_trip_bundles(await fileStorage.read(names[i]), { first_only: true })[0];
       } catch (err) {
-        console.log('read trip file err=' + (err instanceof Error ? err.message : String(err)), names[i]);
+        console.log('read trip file err=' + error_text(err), names[i]);
       }
     }
   };
@@ -379,7 +377,7 @@ export function delete_trip_file(id: string): Promise<void> {
     try {
       await fileStorage.removeFile(name);
     } catch (err) {
-      console.log(err instanceof Error ? err.message : String(err), name);
+      console.log(error_text(err), name);
     }
   });
 }

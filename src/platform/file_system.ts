@@ -231,7 +231,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async removeDirectory(path: string): Promise<void> {
     const { dir, name } = await this.parent(path, false);
-    this.forgetDirectories(pathParts(path).join('/'));
+    this.forgetDirectories(path);
     await step('remove', () => dir.removeEntry(name, { recursive: true }));
   }
 
@@ -415,7 +415,6 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async removeDirectory(path: string): Promise<void> {
-    pathParts(path);
     await this.parentDir(path, false);
     await this.take('remove', path);
     if (!this.dirs.has(path)) throw new FileSystemError('remove', 'NotFoundError');

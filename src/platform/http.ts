@@ -49,6 +49,8 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, req.timeoutMs || DEFAULT_TIMEOUT);
     const onAbort = () => controller.abort();
+    // A caller that has already given up gets no request sent.
+    if (req.signal?.aborted) controller.abort();
     req.signal?.addEventListener('abort', onAbort);
     try {
       const res = await this.fetchFn(req.url, {

@@ -156,15 +156,28 @@ export function restore_trip_record(raw: unknown, context: TripRestoreContext = 
   return record;
 }
 
-/** The index in `trips` of the record with this id (compared as text), or -1. */
-export function get_trip_record_from_id(id: string | number | null | undefined): number {
+/** The index in a record list of the record with this id (ids compare as text), or -1; no id finds nothing. */
+export function index_of_id(
+  list: readonly { id: string | number }[],
+  id: string | number | null | undefined,
+): number {
   if (id === null || id === undefined || id === '') return -1;
   const want = String(id);
-  const trips = state.trips;
-  for (let i = 0; i < trips.length; i++) {
-    if (String(trips[i].id) === want) return i;
+  for (let i = 0; i < list.length; i++) {
+    if (String(list[i].id) === want) return i;
   }
   return -1;
+}
+
+/** The index in `trips` of the record with this id (compared as text), or -1. */
+export function get_trip_record_from_id(id: string | number | null | undefined): number {
+  return index_of_id(state.trips, id);
+}
+
+/** The record in `trips` with this id (compared as text), or undefined. */
+export function get_trip_record(id: string | number | null | undefined): trip_record | undefined {
+  const i = get_trip_record_from_id(id);
+  return i === -1 ? undefined : state.trips[i];
 }
 
 /** Orders records by their `order` field, as a comparator for sort. */
@@ -181,10 +194,4 @@ export function get_trip_segments(master_id: string): trip_record[] {
 export function get_last_segment(master_id: string): trip_record | null {
   const segments = get_trip_segments(master_id);
   return segments.length ? segments[segments.length - 1] : null;
-}
-
-/** The master record of a trip (id equal to the master id), or null. */
-export function get_trip_master(master_id: string): trip_record | null {
-  const i = get_trip_record_from_id(master_id);
-  return i === -1 ? null : state.trips[i];
 }

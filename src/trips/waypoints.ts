@@ -4,8 +4,8 @@
  */
 import { state } from '../state';
 import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
-import { confirmAction } from '../app/message_dialog';
-import { by_order, get_trip_record_from_id } from './records';
+import { confirmAction, type FollowUpCode } from '../app/message_dialog';
+import { by_order, get_trip_record, index_of_id } from './records';
 import {
   MARK_ROUTE,
   WAYPOINT_DESTINATION,
@@ -18,13 +18,7 @@ import {
 
 /** The index in `waypoints` of the record with this id, or -1; a number equals its decimal text. */
 export function get_waypoint_record_from_id(id: number | string | null | undefined): number {
-  if (id === null || id === undefined || id === '') return -1;
-  const want = String(id);
-  const list = state.waypoints;
-  for (let i = 0; i < list.length; i++) {
-    if (String(list[i].id) === want) return i;
-  }
-  return -1;
+  return index_of_id(state.waypoints, id);
 }
 
 function used_ids(): Set<string> {
@@ -121,12 +115,10 @@ export function save_new_waypoint(
   if (charger_type === 'NONE') charger_id = 0;
   const created = new Date();
 
-  const current_i = get_trip_record_from_id(state.trip_id);
-  const current = current_i === -1 ? null : state.trips[current_i];
+  const current = get_trip_record(state.trip_id);
   const building_return = state.new_return_wp;
   const segment_id = String(building_return ? state.new_trip_id : state.trip_id);
-  const segment_i = get_trip_record_from_id(segment_id);
-  const segment = segment_i === -1 ? null : state.trips[segment_i];
+  const segment = get_trip_record(segment_id);
 
   let depart_soc = 0;
   let times: record_instant = '';
@@ -252,7 +244,7 @@ async function geocode_then_add(
 }
 
 /** Follow-up code of the Merge confirmation: its action merges the segments at the joint. */
-export const MERGE_SEGMENTS_FOLLOW_UP = 20;
+export const MERGE_SEGMENTS_FOLLOW_UP: FollowUpCode = 20;
 
 /**
  * The Delete button on a segment joint: asks whether to merge the two adjacent segments

@@ -2,6 +2,7 @@
 // supported model/drive/pack combinations, and the model-dependent rules the car
 // dialogs apply. Everything here is pure: the dialogs turn the results into
 // list states and checkbox states.
+import { MILES_PER_KM, usesMetricDistance } from '../app/units';
 import { rated_range, road_friction_coeffs } from './model_tables';
 import type { car_profile } from './car_types';
 
@@ -276,6 +277,6 @@ export function rr_display_value(
   const rated_90 = (rated_range[key] as number) * 0.9;
   const stored = Number(car?.car_model_90_range);
   let km = reset || !Number.isFinite(stored) || stored === 0 ? rated_90 : stored;
-  if (Number(app_units) !== 1) km *= 0.621371;
+  if (!usesMetricDistance(app_units)) km *= MILES_PER_KM;
   return { supported: true, value: Math.round(km) };
 }

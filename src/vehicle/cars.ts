@@ -5,7 +5,7 @@ import { state } from '../state';
 import { readKvList, readKvNumber, writeKv } from '../app/kv';
 import { rated_range } from './model_tables';
 import { get_car_type_key, is_supported_car_type } from './car_type_key';
-import { LBS_PER_KG, MILES_PER_KM } from '../app/units';
+import { LBS_PER_KG, MILES_PER_KM, usesFahrenheit, usesMetricDistance } from '../app/units';
 import { set_home_buttons } from '../app/home_buttons';
 import type { car_profile } from './car_types';
 
@@ -226,7 +226,7 @@ export function battery_life_from_range(
   const entered = Math.round(Number(range_field) || 0);
   // No entry stands for a pack as new; so does a negative one, which no pack shows.
   if (entered <= 0 || rated_90 === 0) return { range_km: rated_90, life: 100 };
-  const range_km = Number(app_units) === 1 ? entered : entered / MILES_PER_KM;
+  const range_km = usesMetricDistance(app_units) ? entered : entered / MILES_PER_KM;
   return { range_km, life: Math.max(20, (range_km / rated_90) * 100) };
 }
 
@@ -245,7 +245,7 @@ export function save_car_values(form: car_form): car_save_result {
   const car = get_current_car();
   const key = get_car_type_key(form.model, form.drive, form.pack);
   state.car_type_key = key;
-  const imperial_units = Number(state.app_units) !== 1;
+  const imperial_units = !usesMetricDistance();
   const { range_km, life } = battery_life_from_range(form.range_90, key, state.app_units);
   const payload = Math.round(Number(form.payload) || 0);
   const max_speed = Number(form.max_speed) || 0;
@@ -295,5 +295,5 @@ function flag(checked: boolean): number {
 // Under Imperial the selections are in Fahrenheit; a 0 selection is stored as chosen.
 function stored_temperature(chosen: number | string): number | string {
   const value = Number(chosen);
-  return Number(state.app_units) === 0 && value !== 0 ? (value - 32) / 1.8 : chosen;
+  return usesFahrenheit() && value !== 0 ? (value - 32) / 1.8 : chosen;
 }

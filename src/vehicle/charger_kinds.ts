@@ -93,6 +93,11 @@ export function is_charger_kind(key: unknown): key is charger_kind_key {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(ev_connector_type, key);
 }
 
+/** The charging power in kW of a kind key; 0 for no charger or a key the catalogue lacks. */
+export function charger_kw(key: unknown): number {
+  return is_charger_kind(key) ? ev_connector_type[key].kw : 0;
+}
+
 /** The kind keys the charger menus list for a region setting, in catalogue order. */
 export function charger_kinds_for_region(region: number): charger_kind_key[] {
   const wanted: readonly number[] = Number(region) === 0 ? [0, 1] : [1, 2];
@@ -125,8 +130,7 @@ export function charger_filter_on(flags: readonly number[], index: number): bool
 export function load_selected_chargers(): void {
   const stored = readKvList('_charger_filter');
   const flags = stored === null ? default_selected_chargers() : restore_selected_chargers(stored);
-  state.selected_chargers.length = 0;
-  state.selected_chargers.push(...flags);
+  replace_selected_chargers(flags);
   if (stored === null) {
     writeKv('_charger_filter', flags);
     state.need_charger_refresh = true;
@@ -136,9 +140,14 @@ export function load_selected_chargers(): void {
 /** Replaces the filter choice by the dialog's checkbox states and stores it. */
 export function save_selected_chargers(checked: readonly boolean[]): void {
   const flags = charger_filters.map((_f, i) => (checked[i] ? 1 : 0));
+  replace_selected_chargers(flags);
+  writeKv('_charger_filter', flags);
+}
+
+// The list's contents are replaced, not the list, so that every holder sees the change.
+function replace_selected_chargers(flags: readonly number[]): void {
   state.selected_chargers.length = 0;
   state.selected_chargers.push(...flags);
-  writeKv('_charger_filter', flags);
 }
 
 /** The pin kind of a Tesla site under the filter choice, or null when the site is filtered out. */

@@ -4,8 +4,10 @@
 // segment, so running the chain twice gives the same records.
 import { state } from '../state';
 import type { route_step, trip_record, waypoint_record } from '../trips/record_types';
-import { WAYPOINT_ORIGIN, WAYPOINT_ROUTED_BELOW } from '../trips/record_types';
+import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
+import { get_trip_record } from '../trips/records';
 import type { car_profile } from './car_types';
+import { MODEL_ROADSTER } from './car_type_key';
 import { get_current_car } from './cars';
 import {
   car_weights,
@@ -19,54 +21,10 @@ import {
   seat5_weight,
   wheels_multiplier,
 } from './model_tables';
-import { calc_average_wind, standard_air_density } from './weather';
+import { has_charger, leg_steps, num, segment_waypoints, temperature_of } from './segment_readers';
+import { calc_average_wind, type wind } from './weather';
 
-// ---- shared readers of the segment's records ----
-
-/** The trip record of a segment id (ids compare loosely), or undefined. */
-export function segment_record(t_id: string | number): trip_record | undefined {
-  const key = String(t_id);
-  return state.trips.find((t) => String(t.id) === key);
-}
-
-/** The segment's waypoints that are routed (types 0 to 3), in travel order. */
-export function segment_waypoints(t_id: string | number): waypoint_record[] {
-  const key = String(t_id);
-  return state.waypoints
-    .filter((w) => String(w.trip_id) === key && Number(w.type) < WAYPOINT_ROUTED_BELOW)
-    .sort((a, b) => Number(a.order) - Number(b.order));
-}
-
-/** The route steps of the leg that starts at a waypoint, in key order; empty without a leg. */
-export function leg_steps(wp: waypoint_record): route_step[] {
-  const steps = wp.steps;
-  if (!steps) return [];
-  // Integer-like keys enumerate in ascending numeric order, for objects and arrays alike.
-  return Object.keys(steps).map((k) => steps[Number(k)]);
-}
-
-/** A record's number, or undefined when it holds no usable value (absent, null, empty, not a number). */
-export function present_number(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The outside temperature of a waypoint in degrees C, or undefined when the weather gave none. */
-export function temperature_of(wp: waypoint_record | undefined): number | undefined {
-  return wp ? present_number(wp.outside_temperature) : undefined;
-}
-
-/** Whether a waypoint charges: its kind is set and is not "NONE". */
-export function has_charger(wp: waypoint_record): boolean {
-  return !!wp.charger_type && wp.charger_type !== 'NONE';
-}
-
-/** A number read loosely from a record field; absent or unreadable values count as 0. */
-export function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+// ---- mass ----
 
 /** Mass in kg that rolls and climbs: the car with its options, a fixed 49 kg, and the segment's payload. */
 export function vehicle_mass(car: car_profile, trip: trip_record | undefined): number {
@@ -114,11 +72,6 @@ export function step_temperatures(
   });
 }
 
-interface wind {
-  dir: number;
-  speed: number;
-}
-
 function step_winds(wp: waypoint_record, next: waypoint_record | undefined, steps: route_step[]): wind[] {
   const own = { dir: num(wp.wind_bearing), speed: num(wp.wind_speed) };
   if (!next) return steps.map(() => own);
@@ -156,7 +109,7 @@ export function wind_component(course: number, bearing: number, speed: number): 
 export function calc_wind_affect(t_id: string | number): void {
   const wps = segment_waypoints(t_id);
   wps.forEach((wp, i) => {
-    if (Number(wp.type) === 1) return;
+    if (Number(wp.type) === WAYPOINT_DESTINATION) return;
     const steps = leg_steps(wp);
     const winds = step_winds(wp, wps[i + 1], steps);
     steps.forEach((s, j) => {
@@ -168,7 +121,7 @@ export function calc_wind_affect(t_id: string | number): void {
 /** Writes `e_rr` (kWh) on every step and the leg sums on the waypoints. */
 export function calc_rolling_resistance_energy(t_id: string | number): void {
   const car = get_current_car();
-  const trip = segment_record(t_id);
+  const trip = get_trip_record(t_id);
   const mass = vehicle_mass(car, trip);
   const coeff = num(road_friction_coeffs[state.car_type_key]);
   const tyre_wheel =
@@ -194,7 +147,7 @@ function climb_energy(mass: number, rise: number): number {
 /** Writes `e_el` (kWh) on every step and sample, and the leg's energy and net climb on the waypoints. */
 export function calc_elevation_change_energy(t_id: string | number): void {
   const car = get_current_car();
-  const mass = vehicle_mass(car, segment_record(t_id));
+  const mass = vehicle_mass(car, get_trip_record(t_id));
   for (const wp of segment_waypoints(t_id)) {
     let sum = 0;
     let climb = 0;
@@ -227,6 +180,11 @@ export function air_density(height_m: number, temp_c: number): number {
   const p =
     101325 * Math.pow(1 - (0.0065 * height_m) / 288.15, (gravity * MOLAR_MASS_AIR) / (GAS_CONSTANT * 0.0065));
   return (p * MOLAR_MASS_AIR) / (GAS_CONSTANT * (temp_c + 273.15));
+}
+
+/** Air density in kg/m^3 of the standard atmosphere at 15 °C at an elevation in metres, for places without weather. */
+export function standard_air_density(elevation_m: number): number {
+  return air_density(Number.isFinite(elevation_m) ? elevation_m : 0, 15);
 }
 
 /** Drag energy in kWh over a distance in m at an air speed in m/s. */
@@ -271,11 +229,11 @@ function climate_wh(d: number, hours: number, t: number, heat_pump: boolean): nu
 /** Writes `e_cc` (kWh) on every step, and `e_keep` and the leg's climate sum on the waypoints. */
 export function calc_climate_control_energy(t_id: string | number): void {
   const car = get_current_car();
-  const trip = segment_record(t_id);
+  const trip = get_trip_record(t_id);
   const keep = num(car.car_model_keep_hvac) === 1 ? num(car.car_model_keep_hvac_temp) : 0;
   const load = num(car.car_model_rear) === 1 && num(trip?.payload) > 200 ? 2 : 1;
   const heat_pump = num(car.car_model_heat_pump) === 1;
-  const roadster = num(car.car_model) === 3;
+  const roadster = num(car.car_model) === MODEL_ROADSTER;
   const hvac_on = num(trip?.hvac) !== 0;
   const wps = segment_waypoints(t_id);
   wps.forEach((wp, i) => {

@@ -10,7 +10,9 @@ import {
   WAYPOINT_ORIGIN,
   WAYPOINT_STOPOVER,
 } from '../trips/record_types';
-import { ev_connector_type } from './charger_kinds';
+import { get_trip_record } from '../trips/records';
+import { MODEL_ROADSTER } from './car_type_key';
+import { charger_kw } from './charger_kinds';
 import { calc_charge, get_max_battery, getCarsMaxChargeKw } from './charging';
 import { get_current_car } from './cars';
 import {
@@ -19,16 +21,17 @@ import {
   calc_elevation_change_energy,
   calc_rolling_resistance_energy,
   calc_wind_affect,
-  has_charger,
-  leg_steps,
-  num,
-  present_number,
-  segment_record,
-  segment_waypoints,
 } from './energy';
 import { calc_battery_heat_energy, calc_battery_warmup, HEAT_LEG, HEAT_START } from './heating';
 import { rated_range } from './model_tables';
-import { calc_vampire_drain, finish_segment, whole_seconds_between, type walk_totals } from './segment_end';
+import {
+  calc_vampire_drain,
+  est_range_km,
+  finish_segment,
+  whole_seconds_between,
+  type walk_totals,
+} from './segment_end';
+import { has_charger, leg_steps, num, present_number, segment_waypoints } from './segment_readers';
 import { instant_ms, stored_instant } from './weather';
 
 export { calc_vampire_drain };
@@ -44,17 +47,12 @@ export const REACH_OK = 3;
 export function getReachable(soc: number, r_soc?: number): number {
   let reserve = num(r_soc);
   if (reserve === 0) {
-    const current = segment_record(state.trip_id);
+    const current = get_trip_record(state.trip_id);
     reserve = present_number(current?.min_wp_soc) ?? state.soc_reserve;
   }
   const rounded = Math.round(num(soc));
   if (rounded >= Math.round(reserve)) return REACH_OK;
   return rounded < 5 ? REACH_CRITICAL : REACH_BELOW_RESERVE;
-}
-
-function kind_kw(key: string | undefined): number {
-  const kinds = ev_connector_type as Record<string, { kw: number } | undefined>;
-  return num(kinds[key || 'NONE']?.kw);
 }
 
 /** Leg energies in Wh from the step energies; writes each step's `energy` (kWh). */
@@ -77,7 +75,7 @@ function leg_energies(trip: trip_record, wps: waypoint_record[]): number[] {
 
 /** Computes every waypoint's energy, charge, SoC, reachability and times for one segment, then closes it. */
 export function estimate_range(t_id: string | number): void {
-  const trip = segment_record(t_id);
+  const trip = get_trip_record(t_id);
   const car = get_current_car();
   if (!trip) return;
   if (present_number(trip.min_wp_soc) === undefined) trip.min_wp_soc = state.soc_reserve;
@@ -85,7 +83,7 @@ export function estimate_range(t_id: string | number): void {
   const wps = segment_waypoints(t_id);
   const usable = get_max_battery();
   const actual = num(car.car_model_actual_soc) === 1;
-  const roadster = num(car.car_model) === 3;
+  const roadster = num(car.car_model) === MODEL_ROADSTER;
   const setup_delay = num(state.charger_setup_delay);
   const fastest_first = num(state.optimization_model) === 0;
   const battery_heat = num(trip.battery_heat) === 1;
@@ -194,9 +192,9 @@ export function estimate_range(t_id: string | number): void {
 
       // Charging here is faster than at the next stop: take only what reaches the stop after it.
       if (from_deficit && fastest_first && !origin && type_n !== WAYPOINT_DESTINATION && has_charger(n)) {
-        let pn = kind_kw(n.charger_type);
+        let pn = charger_kw(n.charger_type);
         if (pn < 45) pn = Math.min(pn, getCarsMaxChargeKw());
-        if (kind_kw(w.charger_type) > pn) {
+        if (charger_kw(w.charger_type) > pn) {
           let legs_wh = 0;
           let resv = 0;
           for (let k = i; k < wps.length - 1; k++) {
@@ -246,7 +244,7 @@ export function estimate_range(t_id: string | number): void {
     if (!(actual && num(w.arrive_act_soc) > 0)) w.arrive_est_soc_save = arr;
     w.reserve_est_soc = 0;
     w.charge_time = charge_time;
-    w.est_range = ((num(car.car_model_90_range) * 100) / 90) * (dep / 100);
+    w.est_range = est_range_km(car, dep);
     w.energy = E;
 
     let waiting = 0;

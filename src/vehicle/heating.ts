@@ -4,6 +4,7 @@
 // calibration and are kept as they are.
 import type { waypoint_record } from '../trips/record_types';
 import { WAYPOINT_ORIGIN, WAYPOINT_STOPOVER } from '../trips/record_types';
+import { get_trip_record } from '../trips/records';
 import {
   battery_heat_power,
   battery_heat_power_static,
@@ -12,8 +13,9 @@ import {
   battery_min_temp,
   sp_heat_lithium_battery,
 } from './model_tables';
+import { MODEL_S, MODEL_X, MODEL_X_HP, MODEL_X_MP } from './car_type_key';
 import { get_current_car } from './cars';
-import { has_charger, num, segment_record, temperature_of } from './energy';
+import { has_charger, num, temperature_of } from './segment_readers';
 
 /** Which share of the heating estimate to give. */
 export type heat_scope = 0 | 1 | 2;
@@ -32,6 +34,8 @@ const MIN_START_HEAT_S = 900;
 /** The pre-conditioning window (s) before a Supercharger, and the temperature it aims at. */
 const WARMUP_WINDOW_S = 1200;
 const CHARGING_TEMP = 40;
+/** The models that pre-warm their pack for a Supercharger: every Model S and Model X. */
+const PRE_WARMING_MODELS: readonly number[] = [MODEL_S, MODEL_X, MODEL_X_MP, MODEL_X_HP];
 
 function pack_mass(): number {
   return num(battery_mass[String(Number(get_current_car().car_model_battery))]);
@@ -62,7 +66,7 @@ export function calc_battery_heat_energy(
   next: waypoint_record,
   scope: heat_scope = HEAT_LEG,
 ): number {
-  const trip = segment_record(wp.trip_id);
+  const trip = get_trip_record(wp.trip_id);
   if (!trip || num(trip.battery_heat) !== 1) return 0;
   const mass = pack_mass();
   const per_k = seconds_per_kelvin(mass);
@@ -106,7 +110,7 @@ export function calc_battery_heat_energy(
 /** Energy in Wh that a Model S or X spends warming its pack before arriving at a Supercharger. */
 export function calc_battery_warmup(wp: waypoint_record, next: waypoint_record): number {
   const car = get_current_car();
-  if (![0, 1, 4, 6].includes(num(car.car_model)) || next.charger_type !== 'TESLA') return 0;
+  if (!PRE_WARMING_MODELS.includes(num(car.car_model)) || next.charger_type !== 'TESLA') return 0;
   const t_next = temperature_of(next);
   if (t_next === undefined) return 0;
   const mass = pack_mass();

@@ -3,9 +3,10 @@
 import { state } from '../state';
 import type { record_instant, trip_record, waypoint_record } from '../trips/record_types';
 import { MARK_ROUTE, WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
+import type { car_profile } from './car_types';
 import { calc_charge, get_max_battery } from './charging';
 import { get_current_car } from './cars';
-import { has_charger, num } from './energy';
+import { has_charger, num } from './segment_readers';
 import { instant_ms, stored_instant } from './weather';
 
 // ---- parked time ----
@@ -43,6 +44,11 @@ export interface walk_totals {
   setup: number; // s
   charger_wait: number; // s
   reserve_energy: number; // Wh kept for driving at the destination
+}
+
+/** The range in km that a SoC in percent gives a car, scaled from its range at 90 %. */
+export function est_range_km(car: car_profile, soc: number): number {
+  return ((num(car.car_model_90_range) * 100) / 90) * (soc / 100);
 }
 
 function round_to_minutes(seconds: number): number {
@@ -95,7 +101,7 @@ export function finish_segment(trip: trip_record, waypoints: waypoint_record[], 
     }
     dest.depart_est_soc = leave;
   }
-  dest.est_range = ((num(car.car_model_90_range) * 100) / 90) * (num(dest.depart_est_soc) / 100);
+  dest.est_range = est_range_km(car, num(dest.depart_est_soc));
 
   trip.energy = totals.energy;
   trip.bh_energy = totals.bh_kwh * 1000;

@@ -2,13 +2,13 @@
 // is there, how neighbouring hours blend, and when a waypoint's hours must be fetched
 // again. Pure over the records: no request, no timer, no DOM.
 import { DateTime } from 'luxon';
-import { state } from '../state';
 import type { record_instant, trip_record, waypoint_record, weather_hour } from '../trips/record_types';
-import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN, WAYPOINT_ROUTED_BELOW } from '../trips/record_types';
+import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
+import { get_trip_record } from '../trips/records';
 import { weather_icons } from '../app/units';
 import { deviceZone, zoneOrDevice } from '../app/dates';
-import { ev_connector_type, is_charger_kind } from './charger_kinds';
-import { gravity } from './model_tables';
+import { charger_kw } from './charger_kinds';
+import { has_charger, num, waypoints_of_segment } from './segment_readers';
 
 /** A wind: the direction it comes from in degrees and its speed. */
 export interface wind {
@@ -43,22 +43,6 @@ export function calc_average_wind(wind1: wind, wind2: wind): { speed: number; di
   return { speed, dir };
 }
 
-const SEA_LEVEL_PRESSURE = 101325; // Pa
-const SEA_LEVEL_TEMP = 288.15; // K
-const LAPSE_RATE = 0.0065; // K/m
-const GAS_CONSTANT = 8.31447; // J/(mol K)
-const MOLAR_MASS_AIR = 0.0289644; // kg/mol
-const STANDARD_TEMP_C = 15;
-
-/** Air density in kg/m^3 of the standard atmosphere at 15 °C at an elevation in metres, for places without weather. */
-export function standard_air_density(elevation_m: number): number {
-  const h = Number.isFinite(elevation_m) ? elevation_m : 0;
-  const p =
-    SEA_LEVEL_PRESSURE *
-    Math.pow(1 - (LAPSE_RATE * h) / SEA_LEVEL_TEMP, (gravity * MOLAR_MASS_AIR) / (GAS_CONSTANT * LAPSE_RATE));
-  return (p * MOLAR_MASS_AIR) / (GAS_CONSTANT * (STANDARD_TEMP_C + 273.15));
-}
-
 // ---- instants ----
 
 /** Epoch milliseconds of a stored instant; NaN when it holds none. */
@@ -75,11 +59,6 @@ export function stored_instant(ms: number): string {
 
 function present(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function numeric(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 // ---- the stored hours ----
@@ -124,34 +103,9 @@ export function weather_hour_of(time_ms: number, zone?: string | null): { h: num
   return { h: Math.min(23, Math.max(0, dt.hour)), r: dt.minute / 60 };
 }
 
-function by_order(a: waypoint_record, b: waypoint_record): number {
-  return numeric(a.order) - numeric(b.order);
-}
-
-function same_id(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
-}
-
-/** The segment record with an id (ids compare loosely), or undefined. */
-export function weather_segment(t_id: string | number): trip_record | undefined {
-  return state.trips.find((t) => same_id(t.id, t_id));
-}
-
-/** Every waypoint of a segment, of any type, in the order of the `waypoints` list. */
-export function waypoints_of_segment(t_id: string | number): waypoint_record[] {
-  return state.waypoints.filter((w) => same_id(w.trip_id, t_id));
-}
-
-/** The waypoints of a segment that get weather (types 0 to 3), by ascending `order`. */
-export function weather_waypoints(t_id: string | number): waypoint_record[] {
-  return waypoints_of_segment(t_id)
-    .filter((w) => Number(w.type) < WAYPOINT_ROUTED_BELOW)
-    .sort(by_order);
-}
-
 function predecessor(wp: waypoint_record, segment: readonly waypoint_record[]): waypoint_record | undefined {
-  const wanted = numeric(wp.order) - 1;
-  return segment.find((w) => w !== wp && numeric(w.order) === wanted);
+  const wanted = num(wp.order) - 1;
+  return segment.find((w) => w !== wp && num(w.order) === wanted);
 }
 
 /** The instant (ms) at which a waypoint's weather counts: the origin's departure, any other's arrival. */
@@ -161,7 +115,7 @@ export function weather_time_of(wp: waypoint_record, segment: readonly waypoint_
   if (arrival !== undefined && arrival !== null && arrival !== '') return instant_ms(arrival);
   const prev = predecessor(wp, segment);
   if (!prev) return NaN;
-  const ms = instant_ms(prev.depart_time_est) + numeric(prev.drive_time) * 1000;
+  const ms = instant_ms(prev.depart_time_est) + num(prev.drive_time) * 1000;
   if (Number.isFinite(ms)) wp.arrive_time_est = stored_instant(ms);
   return ms;
 }
@@ -222,7 +176,7 @@ export function weather_class_of(wp: waypoint_record): number {
  */
 export function assign_weather(wp: waypoint_record, segment: readonly waypoint_record[]): number | null {
   // Weather seen on a recorded drive stays as it was.
-  if ((numeric(wp.arrive_act_soc) > 0 || numeric(wp.depart_act_soc) > 0) && wp.weather_icon) return null;
+  if ((num(wp.arrive_act_soc) > 0 || num(wp.depart_act_soc) > 0) && wp.weather_icon) return null;
 
   const at = weather_hour_of(weather_time_of(wp, segment), wp.timezone);
   const data = Array.isArray(wp.weather_data) ? wp.weather_data : null;
@@ -262,10 +216,9 @@ export function assign_weather(wp: waypoint_record, segment: readonly waypoint_r
 /** Assigns one waypoint of a segment its weather and raises the segment's weather class. */
 export function set_weather(wp_id: number | string, t_id: string | number): void {
   const segment = waypoints_of_segment(t_id);
-  const wp = segment.find((w) => same_id(w.id, wp_id));
-  const trip = weather_segment(t_id);
+  const wp = segment.find((w) => String(w.id) === String(wp_id));
   if (!wp) return;
-  apply_weather(wp, segment, trip);
+  apply_weather(wp, segment, get_trip_record(t_id));
 }
 
 /** Assigns a waypoint record its weather and raises its segment's class. */
@@ -275,7 +228,7 @@ export function apply_weather(
   trip: trip_record | undefined,
 ): void {
   const c = assign_weather(wp, segment);
-  if (trip && c !== null && c > numeric(trip.weather)) trip.weather = c;
+  if (trip && c !== null && c > num(trip.weather)) trip.weather = c;
 }
 
 // ---- when to fetch ----
@@ -296,16 +249,10 @@ export function is_weather_due(
   return instant_ms(check) < now_ms && instant_ms(trip.date) > now_ms - 3600 * 1000;
 }
 
-function has_charger(wp: waypoint_record): boolean {
-  const kind = wp.charger_type;
-  return typeof kind === 'string' && kind !== '' && kind !== 'NONE';
-}
-
 /** A guess of the time a waypoint's stop charges, before the estimator knows it. */
 function charging_guess(wp: waypoint_record): number {
   if (!has_charger(wp)) return 0;
-  const kw = is_charger_kind(wp.charger_type) ? ev_connector_type[wp.charger_type].kw : 0;
-  return kw > 70 ? 1800 : 3600;
+  return charger_kw(wp.charger_type) > 70 ? 1800 : 3600;
 }
 
 /**
@@ -320,12 +267,12 @@ export function weather_lookup_time(
 ): number {
   let ms: number;
   if (Number(wp.type) === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
-  else if (numeric(wp.order) === 0) ms = instant_ms(trip.date);
+  else if (num(wp.order) === 0) ms = instant_ms(trip.date);
   else {
     const prev = predecessor(wp, segment);
     if (prev) {
       if (!present(prev.drive_time)) prev.drive_time = 0;
-      const stop = Math.max(numeric(prev.min_time), charging_guess(prev));
+      const stop = Math.max(num(prev.min_time), charging_guess(prev));
       ms = instant_ms(prev.depart_time_est) + (prev.drive_time + stop) * 1000;
     } else {
       ms = NaN;

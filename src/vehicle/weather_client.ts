@@ -5,6 +5,7 @@
 import { state } from '../state';
 import type { trip_record, waypoint_record, weather_hour } from '../trips/record_types';
 import { WAYPOINT_ORIGIN } from '../trips/record_types';
+import { get_trip_record } from '../trips/records';
 import { weather_base, weather_key } from '../app/config';
 import { deviceZone } from '../app/dates';
 import { confirmAction } from '../app/message_dialog';
@@ -18,12 +19,10 @@ import {
   is_weather_due,
   redate_in_zone,
   stored_instant,
-  waypoints_of_segment,
   weather_lookup_time,
   weather_request_day,
-  weather_segment,
-  weather_waypoints,
 } from './weather';
+import { segment_waypoints, waypoints_of_segment } from './segment_readers';
 
 /** Title of every weather failure message. */
 export const WEATHER_ERROR_TITLE = 'Weather Error';
@@ -212,7 +211,7 @@ function count_answer(run: weather_run): void {
 
 /** Starts the weather fetch of one segment, ending in its energy pass; a Completed segment is left alone. */
 export function getWeather(t_id: string | number): void {
-  const trip = weather_segment(t_id);
+  const trip = get_trip_record(t_id);
   if (!trip || Number(trip.status) === 1) return;
   const run = start_run(String(trip.id));
   trip.weather = 0;
@@ -222,7 +221,7 @@ export function getWeather(t_id: string | number): void {
     return;
   }
 
-  const list = weather_waypoints(trip.id);
+  const list = segment_waypoints(trip.id);
   const segment = waypoints_of_segment(trip.id);
   const now = Date.now();
   for (const wp of list) {

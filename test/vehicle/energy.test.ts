@@ -8,13 +8,13 @@ import {
   calc_rolling_resistance_energy,
   calc_wind_affect,
   drag_energy,
-  leg_steps,
   rhumb_course,
+  standard_air_density,
   step_temperatures,
   wind_component,
 } from '../../src/vehicle/energy';
 import { run_energy_model } from '../../src/vehicle/estimator';
-import { standard_air_density } from '../../src/vehicle/weather';
+import { leg_steps } from '../../src/vehicle/segment_readers';
 import { load, step, steps_of, trip, use_car, waypoint } from './energy_fixtures';
 
 function run_passes(): void {
@@ -68,6 +68,12 @@ describe('air density', () => {
     [1000, 15, 1.0865],
   ])('at %i m and %i °C is about %f kg/m^3', (h, t, rho) => {
     expect(air_density(h, t)).toBeCloseTo(rho, 4);
+  });
+
+  it('of the standard atmosphere is the density of 15 °C air at the elevation', () => {
+    expect(standard_air_density(0)).toBeCloseTo(1.225, 3);
+    for (const h of [0, 250, 1500, 3000]) expect(standard_air_density(h)).toBeCloseTo(air_density(h, 15), 12);
+    expect(standard_air_density(1500)).toBeLessThan(standard_air_density(0));
   });
 
   it('falls back to the standard atmosphere when the waypoint has no temperature', () => {

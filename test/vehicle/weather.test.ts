@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
 import type { waypoint_record, weather_hour } from '../../src/trips/record_types';
-import { air_density } from '../../src/vehicle/energy';
 import { parseWeatherReply } from '../../src/vehicle/weather_client';
 import {
   assign_weather,
@@ -10,7 +9,6 @@ import {
   is_weather_due,
   redate_in_zone,
   set_weather,
-  standard_air_density,
   weather_lookup_time,
   weather_request_day,
 } from '../../src/vehicle/weather';
@@ -41,14 +39,6 @@ describe('vector mean of two winds', () => {
     expect(mean.dir).toBeCloseTo(dir, 6);
     expect(mean.dir).toBeGreaterThanOrEqual(0);
     expect(mean.dir).toBeLessThan(360);
-  });
-});
-
-describe('standard air density', () => {
-  it('is the density of 15 °C air at the elevation, as the drag pass computes it', () => {
-    expect(standard_air_density(0)).toBeCloseTo(1.225, 3);
-    for (const h of [0, 250, 1500, 3000]) expect(standard_air_density(h)).toBeCloseTo(air_density(h, 15), 12);
-    expect(standard_air_density(1500)).toBeLessThan(standard_air_density(0));
   });
 });
 

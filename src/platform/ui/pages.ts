@@ -6,6 +6,7 @@
  * recorded in the browser history so that the back button returns to the last page.
  */
 import { preparePopups } from './popups';
+import { createEventSets } from './events';
 
 // The screen definitions, bundled as text: a page is looked up by its file name.
 const files = import.meta.glob('../../pages/*.html', {
@@ -40,11 +41,9 @@ interface HistoryEntry {
 let container: HTMLElement | null = null;
 let active: string | null = null;
 const kept = new Set<string>();
-const listeners: Record<PageEventType, Set<PageListener>> = {
-  beforeshow: new Set(),
-  show: new Set(),
-  hide: new Set(),
-};
+const events = createEventSets<PageEventType, PageChange>('page', (type, c) =>
+  type === 'hide' ? c.from : c.to,
+);
 let onPopState: ((e: PopStateEvent) => void) | null = null;
 
 /** The bundled markup of a file in pages/ (such as a help fragment), or undefined. */
@@ -54,19 +53,7 @@ export function pageSource(name: string): string | undefined {
 
 /** Registers a listener of one page event; gives the function that removes it. */
 export function onPageEvent(type: PageEventType, listener: PageListener): () => void {
-  listeners[type].add(listener);
-  return () => listeners[type].delete(listener);
-}
-
-function emit(type: PageEventType, change: PageChange): void {
-  for (const l of [...listeners[type]]) {
-    // One failing page hook must not leave the framework between two pages.
-    try {
-      l(change);
-    } catch (err) {
-      console.error(`page ${type} handler failed for ${type === 'hide' ? change.from : change.to}`, err);
-    }
-  }
+  return events.on(type, listener);
 }
 
 function pageElement(id: string): HTMLElement | null {
@@ -114,7 +101,7 @@ function show(id: string, record: 'push' | 'replace' | 'none'): boolean {
   }
   const from = active;
   const change: PageChange = { from, to: id };
-  emit('beforeshow', change);
+  events.emit('beforeshow', change);
   const prev = from ? pageElement(from) : null;
   if (prev) {
     prev.hidden = true;
@@ -128,10 +115,10 @@ function show(id: string, record: 'push' | 'replace' | 'none'): boolean {
   if (record === 'push') window.history.pushState(entry, '');
   else if (record === 'replace') window.history.replaceState(entry, '');
   if (from) {
-    emit('hide', change);
+    events.emit('hide', change);
     unloadPage(from);
   }
-  emit('show', change);
+  events.emit('show', change);
   return true;
 }
 

@@ -2,29 +2,19 @@
  * Overlay panels (the main menu, help panels): an `<aside data-role="panel">` that slides
  * over the page from the right; a tap on the scrim beside it closes it.
  */
+import { createEventSets } from './events';
 
 /** The moments of a panel's life that listeners may follow. */
 export type PanelEventType = 'open' | 'close';
 /** A listener of panel events; it receives the panel's id. */
 export type PanelListener = (id: string) => void;
 
-const listeners: Record<PanelEventType, Set<PanelListener>> = { open: new Set(), close: new Set() };
+const events = createEventSets<PanelEventType, string>('panel', (_, id) => id);
 const SCRIM_ID = 'panel_scrim';
 
 /** Registers a listener of panel events; gives the function that removes it. */
 export function onPanelEvent(type: PanelEventType, listener: PanelListener): () => void {
-  listeners[type].add(listener);
-  return () => listeners[type].delete(listener);
-}
-
-function emit(type: PanelEventType, id: string): void {
-  for (const l of [...listeners[type]]) {
-    try {
-      l(id);
-    } catch (err) {
-      console.error(`panel ${type} handler failed for ${id}`, err);
-    }
-  }
+  return events.on(type, listener);
 }
 
 function panelOf(id: string): HTMLElement | null {
@@ -75,7 +65,7 @@ export function openPanel(id: string): boolean {
   panel.classList.add('panel-open');
   panel.scrollTop = 0;
   scrim().hidden = false;
-  emit('open', id);
+  events.emit('open', id);
   return true;
 }
 
@@ -86,5 +76,5 @@ export function closePanel(id: string): void {
   panel.classList.remove('panel-open');
   panel.hidden = true;
   scrim().hidden = true;
-  emit('close', id);
+  events.emit('close', id);
 }

@@ -5,6 +5,7 @@
  * A popup with `data-dismissible="true"` closes on a tap outside it; any other ignores
  * such taps and the Escape key.
  */
+import { createEventSets } from './events';
 
 /** Wait between closing a dialog or panel and opening the next dialog, in ms. */
 export const POPUP_OPEN_DELAY_MS = 500;
@@ -16,22 +17,11 @@ export type PopupListener = (id: string) => void;
 
 const prepared = new WeakSet<HTMLDialogElement>();
 const pending = new Map<string, ReturnType<typeof setTimeout>>();
-const listeners: Record<PopupEventType, Set<PopupListener>> = { open: new Set(), close: new Set() };
-
-function emit(type: PopupEventType, id: string): void {
-  for (const l of [...listeners[type]]) {
-    try {
-      l(id);
-    } catch (err) {
-      console.error(`popup ${type} handler failed for ${id}`, err);
-    }
-  }
-}
+const events = createEventSets<PopupEventType, string>('popup', (_, id) => id);
 
 /** Registers a listener of popup events; gives the function that removes it. */
 export function onPopupEvent(type: PopupEventType, listener: PopupListener): () => void {
-  listeners[type].add(listener);
-  return () => listeners[type].delete(listener);
+  return events.on(type, listener);
 }
 
 function prepare(dialog: HTMLDialogElement): void {
@@ -51,7 +41,7 @@ function prepare(dialog: HTMLDialogElement): void {
       if (!inside) closePopup(dialog.id);
     });
   }
-  dialog.addEventListener('close', () => emit('close', dialog.id));
+  dialog.addEventListener('close', () => events.emit('close', dialog.id));
 }
 
 /** Prepares every popup under root once (close behaviour and events). */
@@ -89,7 +79,7 @@ export function openPopup(id: string): boolean {
   if (openPopupId() !== null) return false;
   prepare(dialog);
   dialog.showModal();
-  emit('open', id);
+  events.emit('open', id);
   return true;
 }
 
