@@ -11,6 +11,7 @@ import { state } from '../state';
 import { readKvList, readKvNumber, readKvText, removeKv, writeKv } from './kv';
 import { confirmAction } from './message_dialog';
 import { error_text } from './text_helpers';
+import { is_plain_object } from './values';
 import { check_app_version } from './startup';
 import { get_settings } from './settings';
 import { read_trip_files, save_trip_files, stated_cabin_temp } from './trip_files';
@@ -45,9 +46,7 @@ export interface DataLoadSteps {
 
 type Rec = Record<string, unknown>;
 
-function is_record(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+const is_record = is_plain_object;
 
 // Lists sort by lower-cased name; a name that is not text compares equal to any other.
 function by_name(a: { name?: unknown }, b: { name?: unknown }): number {

@@ -11,6 +11,7 @@ import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
 import { writeKv } from './kv';
 import { error_text } from './text_helpers';
+import { present_number } from './values';
 import {
   get_trip_segments,
   is_segment_id,
@@ -193,11 +194,7 @@ function waypoint_list(value: unknown): unknown[] {
 }
 
 /** A cabin temperature that a stored waypoint actually holds (0, climate off, counts), or undefined. */
-export function stated_cabin_temp(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
+export const stated_cabin_temp = present_number;
 
 /**
  * Restores one received bundle, refusing one whose trip record or waypoints are not

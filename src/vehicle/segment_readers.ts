@@ -5,6 +5,7 @@ import { state } from '../state';
 import type { route_step, waypoint_record } from '../trips/record_types';
 import { WAYPOINT_ROUTED_BELOW } from '../trips/record_types';
 import { by_order } from '../trips/records';
+import { present_number } from '../app/values';
 
 /** Every waypoint of a segment, of any type, in the order of the `waypoints` list. */
 export function waypoints_of_segment(t_id: string | number): waypoint_record[] {
@@ -33,12 +34,7 @@ export function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A record's number, or undefined when it holds no usable value (absent, null, empty, not a number). */
-export function present_number(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
+export { present_number };
 
 /** The outside temperature of a waypoint in degrees C, or undefined when the weather gave none. */
 export function temperature_of(wp: waypoint_record | undefined): number | undefined {

@@ -10,6 +10,7 @@ import { weather_base, weather_key } from '../app/config';
 import { deviceZone } from '../app/dates';
 import { confirmAction } from '../app/message_dialog';
 import { createSlot } from '../platform/registry';
+import { is_plain_object } from '../app/values';
 import { getHttp, HttpError, type HttpRequest } from '../platform/http';
 import {
   WEATHER_VALID_MS,
@@ -73,9 +74,7 @@ const UNREADABLE = 'The weather service sent an answer that could not be read.';
 // The members the planner reads; anything else is kept as received.
 const numeric_members = ['temp', 'precip', 'precipprob', 'winddir', 'windspeed'] as const;
 
-function is_object(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const is_object = is_plain_object;
 
 /** Checks and reads the service's JSON answer (already parsed or as text). */
 export function parseWeatherReply(json: unknown): weather_parse {
