@@ -6,6 +6,7 @@ import { installLoader, launchBrowser, openApp, type PageLoader } from './harnes
 
 type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
+type WaypointsModule = typeof import('../src/trips/waypoints');
 type CarsModule = typeof import('../src/vehicle/cars');
 type WeatherModule = typeof import('../src/vehicle/weather_client');
 
@@ -26,6 +27,7 @@ describe('weather and energy chain in the browser', () => {
       const load = (globalThis as unknown as PageLoader).__load;
       const { state } = (await load('/state.ts')) as StateModule;
       const { new_trip_record } = (await load('/trips/records.ts')) as RecordsModule;
+      const { restore_waypoint_record } = (await load('/trips/waypoints.ts')) as WaypointsModule;
       const { get_cars } = (await load('/vehicle/cars.ts')) as CarsModule;
       const { getWeather, isWeatherPending } = (await load('/vehicle/weather_client.ts')) as WeatherModule;
       get_cars();
@@ -63,33 +65,12 @@ describe('weather and energy chain in the browser', () => {
         e_el: 0,
         e_ad: 0,
       });
-      const base = {
-        trip_id: trip.id,
-        charger_type: 'NONE',
-        charger_id: 0,
-        cabin_temp: 21,
-        min_time: 0,
-        req_resv: 15,
-        range: 0,
-        arrive_act_soc: 0,
-        depart_act_soc: 0,
-        arrive_est_soc: 0,
-        arrive_est_soc_save: 0,
-        depart_est_soc: 0,
-        depart_est_soc_save: 0,
-        arrive_time_est: '',
-        depart_time_est: '',
-        arrive_time: '',
-        depart_time: '',
-        timezone: '',
-        place_id: 0,
-        address: '',
-        elevation: 70,
-      };
+      // Only what differs from a new record's start values; the rest comes from the record itself.
+      const base = { trip_id: trip.id, cabin_temp: 21, req_resv: 15, place_id: 0, elevation: 70 };
       for (let i = 0; i < points.length; i++) {
         const [lat, lng] = points[i];
         const last = i === points.length - 1;
-        const wp: Record<string, unknown> = {
+        const wp = restore_waypoint_record({
           ...base,
           id: i + 1,
           name: `P${i}`,
@@ -98,7 +79,7 @@ describe('weather and energy chain in the browser', () => {
           lat,
           lng,
           date: new Date(),
-        };
+        })!;
         if (i === 0) Object.assign(wp, { depart_est_soc: 90, arrive_est_soc: 90 });
         if (!last) {
           const [la2, ln2] = points[i + 1];
@@ -112,7 +93,7 @@ describe('weather and energy chain in the browser', () => {
             elev_change: 0,
           });
         }
-        state.waypoints.push(wp as never);
+        state.waypoints.push(wp);
       }
       getWeather(trip.id);
       const deadline = Date.now() + 8000;
