@@ -11,6 +11,7 @@ import type {
   location_favorite,
   charger_dislike,
 } from './app/catalogue_types';
+import type { LegacyDatabase } from './platform/legacy_db';
 
 /** A position as the map layer keeps it. */
 export interface LatLng {
@@ -142,7 +143,7 @@ function initialState() {
     /** 1 once the trips live in trip files; read from `_file_flag` by the data load, unchanged for the run. */
     file_flag: 0,
     /** The legacy trip database once the data load has opened it (then open for the run); null otherwise. */
-    db: null as object | null,
+    db: null as LegacyDatabase | null,
     /** Set by the cleaning of records: `_file_flag` is stored once every marked segment has been written. */
     file_flag_due: false,
   };

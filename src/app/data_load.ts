@@ -96,10 +96,6 @@ export function setDataLoadSteps(given: Partial<DataLoadSteps>): void {
   steps = { ...default_steps, ...given };
 }
 
-function legacy_db(): LegacyDatabase | null {
-  return state.db as LegacyDatabase | null;
-}
-
 // One failing step must not keep the later ones (the car profiles, the favourites) from loading.
 function run_step(name: string, step: () => unknown): void {
   try {
@@ -368,6 +364,6 @@ async function save_into_legacy_db(db: LegacyDatabase): Promise<void> {
  * the trip file of every segment marked `needs_file`. Resolves when both have ended.
  */
 export async function save_trips(): Promise<void> {
-  const db = legacy_db();
+  const db = state.db;
   await Promise.all([db ? save_into_legacy_db(db) : Promise.resolve(), save_files_then_flag()]);
 }

@@ -10,7 +10,6 @@ import type { waypoint_record } from '../trips/record_types';
 import type { location_favorite } from './catalogue_types';
 import { stw_service_point } from './config';
 import { HOME_BUTTONS } from './home_buttons';
-export { set_home_buttons, set_trip_buttons } from './home_buttons';
 import { readKvNumber, writeKv } from './kv';
 import { detect_device } from './device_detect';
 import { confirmAction, is_message_open, prepare_message_dialog, toggleContextAlert } from './message_dialog';

@@ -11,7 +11,7 @@ import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
 import { writeKv } from './kv';
 import { error_text } from './text_helpers';
-import { present_number } from './values';
+import { is_plain_object, present_number } from './values';
 import {
   get_trip_segments,
   is_segment_id,
@@ -20,6 +20,7 @@ import {
   NEEDS_FILE,
 } from '../trips/records';
 import { add_waypoints_with_new_ids, restore_waypoint_record } from '../trips/waypoints';
+import { waypoints_of_segment } from '../vehicle/segment_readers';
 import {
   WAYPOINT_ORIGIN,
   type trip_bundle,
@@ -201,8 +202,7 @@ export const stated_cabin_temp = present_number;
  * records, or whose ids could not safely name a file.
  */
 export function restore_trip_bundle(value: unknown): trip_bundle {
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw new TripBundleError('not a trip bundle');
+  if (!is_plain_object(value)) throw new TripBundleError('not a trip bundle');
   const raw = value as { trip?: unknown; waypoints?: unknown };
   const raw_waypoints = waypoint_list(raw.waypoints);
   const waypoints: waypoint_record[] = [];
@@ -241,25 +241,20 @@ export function read_trip_bundles(text: string, options: { first_only?: boolean 
   return (options.first_only ? list.slice(0, 1) : list).map(restore_trip_bundle);
 }
 
-/** The waypoints of a segment in list order (the order bundles keep). */
-function bundle_waypoints(trip_id: string): waypoint_record[] {
-  return state.waypoints.filter((w) => String(w.trip_id) === trip_id);
-}
-
 /**
  * The JSON text of the list of one bundle per segment of a trip, in segment order, as
  * uploads carry it in `trip_data`; sync and share send it without weather data.
  */
 export function trip_data_text(master_id: string, options: { weather_data: boolean }): string {
   const bundles = get_trip_segments(master_id).map((trip) => {
-    const wps = bundle_waypoints(String(trip.id));
+    const wps = waypoints_of_segment(trip.id);
     return { trip, waypoints: options.weather_data ? wps : wps.map((w) => ({ ...w, weather_data: null })) };
   });
   return JSON.stringify(bundles);
 }
 
 /** The text of a segment's trip file: a list of one bundle with every waypoint field. */
-export function trip_file_text(trip: trip_record, waypoints = bundle_waypoints(String(trip.id))): string {
+export function trip_file_text(trip: trip_record, waypoints = waypoints_of_segment(trip.id)): string {
   return JSON.stringify([{ trip, waypoints }]);
 }
 

@@ -3,6 +3,7 @@
  * stored records (`restore_trip_record`), which completes what older releases left out.
  */
 import { state } from '../state';
+import { is_plain_object } from '../app/values';
 import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from './record_types';
 
 export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
@@ -116,9 +117,8 @@ function has(raw: Record<string, unknown>, key: string): boolean {
  * record with an id.
  */
 export function restore_trip_record(raw: unknown, context: TripRestoreContext = {}): trip_record | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const src = raw as Record<string, unknown>;
-  const id = typeof src.id === 'number' && Number.isFinite(src.id) ? String(src.id) : src.id;
+  if (!is_plain_object(raw)) return null;
+  const id = typeof raw.id === 'number' && Number.isFinite(raw.id) ? String(raw.id) : raw.id;
   if (typeof id !== 'string' || id === '') return null;
 
   const base = new_trip_record({ id });
@@ -138,18 +138,18 @@ export function restore_trip_record(raw: unknown, context: TripRestoreContext = 
   };
   const record = Object.assign(base, older);
 
-  for (const [key, value] of Object.entries(src)) {
+  for (const [key, value] of Object.entries(raw)) {
     if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
   }
   record.id = id;
-  if (!has(src, 'master_id')) {
+  if (!has(raw, 'master_id')) {
     // A record from before trips had several segments is a trip of its own.
     record.master_id = id;
     record.master_name = record.name;
     record.out_back = 0;
   } else {
     // Readers take `name` for a trip without a name of its own; leave it absent.
-    if (!has(src, 'master_name')) delete record.master_name;
+    if (!has(raw, 'master_name')) delete record.master_name;
     if (typeof record.master_id === 'number') record.master_id = String(record.master_id);
   }
   if (!Array.isArray(record.route_path)) record.route_path = [];

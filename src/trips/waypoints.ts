@@ -3,6 +3,7 @@
  * in for stored waypoints (`restore_waypoint_record`).
  */
 import { state } from '../state';
+import { is_plain_object } from '../app/values';
 import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
 import { confirmAction, type FollowUpCode } from '../app/message_dialog';
 import { by_order, get_trip_record, index_of_id } from './records';
@@ -335,8 +336,8 @@ export function restore_waypoint_record(
   raw: unknown,
   context: WaypointRestoreContext = {},
 ): waypoint_record | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const record = { ...(raw as Record<string, unknown>) } as unknown as waypoint_record;
+  if (!is_plain_object(raw)) return null;
+  const record = { ...raw } as unknown as waypoint_record;
   const fields = record as unknown as Record<string, unknown>;
   // Earlier releases kept no separate planned values: the estimates were the plan.
   if (fields.arrive_est_soc_save === undefined) fields.arrive_est_soc_save = fields.arrive_est_soc ?? 0;

@@ -5,11 +5,11 @@ import {
   check_app_version,
   getCurrentLocation,
   match_place_at,
-  set_home_buttons,
   setStartupSteps,
   start_app,
   type StartupSteps,
 } from '../../src/app/startup';
+import { set_home_buttons } from '../../src/app/home_buttons';
 import { prepare_message_dialog } from '../../src/app/message_dialog';
 import { initPages, pageSource } from '../../src/platform/ui/pages';
 import { isPopupOpen, openPopup } from '../../src/platform/ui/popups';
