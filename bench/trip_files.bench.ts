@@ -2,7 +2,7 @@
 // 1,000 segment files of 10 waypoints each with route steps. Prints the time.
 // Run: npx tsx bench/trip_files.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { installLoader, launchBrowser, startAppServer, type PageLoader } from '../e2e/chromium';
+import { blankPageOpener, launchBrowser, startAppServer, type PageLoader } from '../e2e/chromium';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,13 +30,7 @@ async function main() {
     const page = await context.newPage();
     page.setDefaultTimeout(300000);
     // A same-origin page without the app, so that only the benchmark touches the storage.
-    await page.route(base + '/bench-blank', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-    );
-    const openBlank = async () => {
-      await page.goto(base + '/bench-blank');
-      await installLoader(page);
-    };
+    const openBlank = await blankPageOpener(page, base + '/bench-blank');
     await openBlank();
 
     const written = await page.evaluate(

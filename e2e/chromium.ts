@@ -60,3 +60,18 @@ export async function installLoader(page: Page): Promise<void> {
   await page.addScriptTag({ type: 'module', content: 'globalThis.__load = (path) => import(path);' });
   await page.waitForFunction(() => typeof (globalThis as unknown as PageLoader).__load === 'function');
 }
+
+/**
+ * Serves an empty page at `url` (same origin as the app, so it shares the app's storage)
+ * and gives a function that opens it afresh with the loader: only the caller touches the
+ * storage, and each opening starts with nothing in memory.
+ */
+export async function blankPageOpener(page: Page, url: string): Promise<() => Promise<void>> {
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  return async () => {
+    await page.goto(url);
+    await installLoader(page);
+  };
+}

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-export { findChromium, installLoader, launchBrowser, type PageLoader } from './chromium';
+export { blankPageOpener, installLoader, launchBrowser, type PageLoader } from './chromium';
 
 /** The viewport every browser test uses unless it names another. */
 const PHONE_VIEWPORT = { width: 420, height: 860 };

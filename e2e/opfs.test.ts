@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, installLoader, launchBrowser, type PageLoader } from './harness';
+import { baseURL, blankPageOpener, launchBrowser, type PageLoader } from './harness';
 
 type FsModule = typeof import('../src/platform/file_system');
 type FilesModule = typeof import('../src/app/trip_files');
@@ -26,11 +26,8 @@ describe('file system in Chromium (Origin Private File System)', () => {
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     page = await context.newPage();
     page.setDefaultTimeout(10000);
-    await page.route(baseURL() + BLANK, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-    );
-    await page.goto(baseURL() + BLANK);
-    await installLoader(page);
+    const openBlank = await blankPageOpener(page, baseURL() + BLANK);
+    await openBlank();
   });
   afterEach(async () => {
     await context?.close();

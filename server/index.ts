@@ -7,8 +7,6 @@ import { create_weather_handler } from './weather';
 import { create_chargers_handler } from './chargers';
 import { create_places_handler } from './places';
 
-export type { StandInContext } from './http_util';
-
 /** Options of createStandIns; every field has a default. */
 export type StandInOptions = Partial<StandInContext>;
 
