@@ -7,6 +7,12 @@ export function present_number(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A number read loosely from a record field; a value that gives no finite number counts as `fallback`. */
+export function num(value: unknown, fallback = 0): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 /** Whether a parsed JSON value is an object with members (not null, not a list). */
 export function is_plain_object(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -3,7 +3,7 @@
  * stored records (`restore_trip_record`), which completes what older releases left out.
  */
 import { state } from '../state';
-import { is_plain_object } from '../app/values';
+import { is_plain_object, num } from '../app/values';
 import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from './record_types';
 
 export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
@@ -28,11 +28,6 @@ export function generateQuickGuid(): string {
   // Both fractions being exactly 0 would give an empty id, which names no file.
   while (id === '') id = part() + part();
   return id;
-}
-
-function num(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /**

@@ -7,6 +7,7 @@ import { rated_range } from './model_tables';
 import { get_car_type_key, is_supported_car_type } from './car_type_key';
 import { LBS_PER_KG, MILES_PER_KM, usesFahrenheit, usesMetricDistance } from '../app/units';
 import { set_home_buttons } from '../app/home_buttons';
+import { is_plain_object } from '../app/values';
 import type { car_profile } from './car_types';
 
 /** How many car profiles the app keeps. */
@@ -62,7 +63,7 @@ export function merge_stored_cars(stored: readonly unknown[] | null): car_profil
   for (let i = 0; i < CAR_COUNT; i++) {
     const car = builtin_car_profile(i);
     const entry = stored?.[i];
-    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+    if (is_plain_object(entry)) {
       const target = car as unknown as Record<string, unknown>;
       for (const [field, value] of Object.entries(entry)) {
         // car_id is the position and never changes; a value that is neither a

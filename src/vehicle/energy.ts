@@ -21,7 +21,9 @@ import {
   seat5_weight,
   wheels_multiplier,
 } from './model_tables';
-import { has_charger, leg_steps, num, segment_waypoints, temperature_of } from './segment_readers';
+import { has_charger, leg_steps, segment_waypoints, temperature_of } from './segment_readers';
+import { num } from '../app/values';
+import { MILES_PER_METRE } from '../app/units';
 import { calc_average_wind, type wind } from './weather';
 
 // ---- mass ----
@@ -189,7 +191,7 @@ export function standard_air_density(elevation_m: number): number {
 
 /** Drag energy in kWh over a distance in m at an air speed in m/s. */
 export function drag_energy(distance_m: number, rho: number, air_speed: number, drag_area: number): number {
-  return ((distance_m * 0.000621371 * rho * air_speed * air_speed * drag_area * 0.44704) / 1000) * 0.5;
+  return ((distance_m * MILES_PER_METRE * rho * air_speed * air_speed * drag_area * 0.44704) / 1000) * 0.5;
 }
 
 /** Writes `e_ad` (kWh) on every step and the leg's drag with and without wind on the waypoints. */

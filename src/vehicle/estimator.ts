@@ -31,10 +31,9 @@ import {
   whole_seconds_between,
   type walk_totals,
 } from './segment_end';
-import { has_charger, leg_steps, num, present_number, segment_waypoints } from './segment_readers';
+import { has_charger, leg_steps, segment_waypoints } from './segment_readers';
+import { num, present_number } from '../app/values';
 import { instant_ms, stored_instant } from './weather';
-
-export { calc_vampire_drain };
 
 /** Reachability of an arrival: below 5 %. */
 export const REACH_CRITICAL = 1;

@@ -15,7 +15,8 @@ import {
 } from './model_tables';
 import { MODEL_S, MODEL_X, MODEL_X_HP, MODEL_X_MP } from './car_type_key';
 import { get_current_car } from './cars';
-import { has_charger, num, temperature_of } from './segment_readers';
+import { has_charger, temperature_of } from './segment_readers';
+import { num } from '../app/values';
 
 /** Which share of the heating estimate to give. */
 export type heat_scope = 0 | 1 | 2;

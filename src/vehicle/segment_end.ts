@@ -6,7 +6,8 @@ import { MARK_ROUTE, WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/reco
 import type { car_profile } from './car_types';
 import { calc_charge, get_max_battery } from './charging';
 import { get_current_car } from './cars';
-import { has_charger, num } from './segment_readers';
+import { has_charger, waypoints_of_segment } from './segment_readers';
+import { num } from '../app/values';
 import { instant_ms, stored_instant } from './weather';
 
 // ---- parked time ----
@@ -85,9 +86,7 @@ export function finish_segment(trip: trip_record, waypoints: waypoint_record[], 
     let leave = arrival;
     const next = next_segment(trip);
     const next_origin = next
-      ? state.waypoints.find(
-          (w) => String(w.trip_id) === String(next.id) && Number(w.type) === WAYPOINT_ORIGIN,
-        )
+      ? waypoints_of_segment(next.id).find((w) => Number(w.type) === WAYPOINT_ORIGIN)
       : undefined;
     if (next && next_origin) {
       if (num(car.car_model_vampire_drain) === 1) {

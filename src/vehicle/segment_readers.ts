@@ -28,14 +28,6 @@ export function leg_steps(wp: waypoint_record): route_step[] {
   return Object.keys(steps).map((k) => steps[Number(k)]);
 }
 
-/** A number read loosely from a record field; absent or unreadable values count as 0. */
-export function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export { present_number };
-
 /** The outside temperature of a waypoint in degrees C, or undefined when the weather gave none. */
 export function temperature_of(wp: waypoint_record | undefined): number | undefined {
   return wp ? present_number(wp.outside_temperature) : undefined;

@@ -8,7 +8,8 @@ import { get_trip_record } from '../trips/records';
 import { weather_icons } from '../app/units';
 import { deviceZone, zoneOrDevice } from '../app/dates';
 import { charger_kw } from './charger_kinds';
-import { has_charger, num, waypoints_of_segment } from './segment_readers';
+import { has_charger, waypoints_of_segment } from './segment_readers';
+import { num } from '../app/values';
 
 /** A wind: the direction it comes from in degrees and its speed. */
 export interface wind {

@@ -74,8 +74,6 @@ const UNREADABLE = 'The weather service sent an answer that could not be read.';
 // The members the planner reads; anything else is kept as received.
 const numeric_members = ['temp', 'precip', 'precipprob', 'winddir', 'windspeed'] as const;
 
-const is_object = is_plain_object;
-
 /** Checks and reads the service's JSON answer (already parsed or as text). */
 export function parseWeatherReply(json: unknown): weather_parse {
   let body = json;
@@ -86,12 +84,12 @@ export function parseWeatherReply(json: unknown): weather_parse {
       return { ok: false, message: UNREADABLE };
     }
   }
-  if (!is_object(body) || typeof body.timezone !== 'string' || body.timezone.trim() === '') {
+  if (!is_plain_object(body) || typeof body.timezone !== 'string' || body.timezone.trim() === '') {
     return { ok: false, message: UNREADABLE };
   }
   const day = Array.isArray(body.days) ? body.days[0] : undefined;
-  const raw = is_object(day) && Array.isArray(day.hours) ? day.hours : null;
-  if (raw && !raw.every(is_object)) return { ok: false, message: UNREADABLE };
+  const raw = is_plain_object(day) && Array.isArray(day.hours) ? day.hours : null;
+  if (raw && !raw.every(is_plain_object)) return { ok: false, message: UNREADABLE };
   const hours = raw
     ? (raw as Record<string, unknown>[]).map((h) => {
         const hour: weather_hour = { ...h };

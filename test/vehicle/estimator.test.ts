@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
 import type { waypoint_record } from '../../src/trips/record_types';
 import { calc_charge, get_max_battery } from '../../src/vehicle/charging';
-import { calc_vampire_drain, estimate_range, getReachable } from '../../src/vehicle/estimator';
+import { estimate_range, getReachable } from '../../src/vehicle/estimator';
+import { calc_vampire_drain } from '../../src/vehicle/segment_end';
 import { energy_step, load, PACK_75KWH, steps_of, trip, use_car, waypoint } from './energy_fixtures';
 
 // The worked examples: 75000 Wh usable, 300 s setup, no heating, warm-up, drain or reserve.
