@@ -3,7 +3,7 @@
 // Run: npx tsx bench/energy.bench.ts
 import { performance } from 'node:perf_hooks';
 import { state } from '../src/state';
-import type { route_step, trip_record, waypoint_record } from '../src/trips/record_types';
+import type { route_step, trip_record, waypoint_record } from '../src/records/trip';
 import { builtin_car_profile } from '../src/vehicle/cars';
 import { run_energy_model } from '../src/vehicle/estimator';
 

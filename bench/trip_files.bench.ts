@@ -14,7 +14,7 @@ const RUNS = 5;
 const TARGET_MS = 500;
 
 type FsModule = typeof import('../src/platform/file_system');
-type FilesModule = typeof import('../src/app/trip_files');
+type FilesModule = typeof import('../src/trips/trip_files');
 type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
 type WaypointsModule = typeof import('../src/trips/waypoints');
@@ -38,7 +38,7 @@ async function main() {
         // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
         const loader = globalThis as unknown as PageLoader;
         const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
-        const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
+        const files = (await loader.__load('/trips/trip_files.ts')) as FilesModule;
         const { state } = (await loader.__load('/state.ts')) as StateModule;
         const records = (await loader.__load('/trips/records.ts')) as RecordsModule;
         const wps = (await loader.__load('/trips/waypoints.ts')) as WaypointsModule;
@@ -120,7 +120,7 @@ async function main() {
       async ({ runs }) => {
         const loader = globalThis as unknown as PageLoader;
         const fsm = (await loader.__load('/platform/file_system.ts')) as FsModule;
-        const files = (await loader.__load('/app/trip_files.ts')) as FilesModule;
+        const files = (await loader.__load('/trips/trip_files.ts')) as FilesModule;
         const { state } = (await loader.__load('/state.ts')) as StateModule;
         fsm.setFileSystem(new fsm.OpfsFileSystem());
         const times: number[] = [];

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseURL, blankPageOpener, launchBrowser, type PageLoader } from './harness';
 
 type FsModule = typeof import('../src/platform/file_system');
-type FilesModule = typeof import('../src/app/trip_files');
+type FilesModule = typeof import('../src/trips/trip_files');
 type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
 type KvModule = typeof import('../src/platform/kv_store');
@@ -129,7 +129,7 @@ describe('file system in Chromium (Origin Private File System)', () => {
       },
       {
         fsPath: '/platform/file_system.ts',
-        filesPath: '/app/trip_files.ts',
+        filesPath: '/trips/trip_files.ts',
         statePath: '/state.ts',
         recordsPath: '/trips/records.ts',
         kvPath: '/platform/kv_store.ts',

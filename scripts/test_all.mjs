@@ -30,6 +30,7 @@ function counts(file) {
 
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.']);
+run('import direction', 'node', ['scripts/check_imports.mjs']);
 run('unit tests', 'npx', [
   'vitest',
   'run',
@@ -55,6 +56,6 @@ if (failed > 0) ok = false;
 console.log(
   `\nunit: ${u.passed} passed, ${u.failed} failed; browser: ${e.passed} passed, ${e.failed} failed`,
 );
-if (!ok && failed === 0) console.log('type checking or lint failed (see above)');
+if (!ok && failed === 0) console.log('type checking, lint or the import check failed (see above)');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

@@ -3,14 +3,14 @@
  * Lists are replaced by contents (never by a new array) so that every holder of a
  * list sees the change; resetState() brings everything back for tests.
  */
-import type { trip_record, waypoint_record } from './trips/record_types';
-import type { car_profile } from './vehicle/car_types';
+import type { trip_record, waypoint_record } from './records/trip';
+import type { car_profile } from './records/car';
 import type {
   supercharger_record,
   charger_record,
   location_favorite,
   charger_dislike,
-} from './app/catalogue_types';
+} from './records/catalogue';
 import type { LegacyDatabase } from './platform/legacy_db';
 
 /** A position as the map layer keeps it. */
@@ -86,7 +86,7 @@ function initialState() {
 
     // ---- values added by later modules go below, grouped by module ----
 
-    // app/message_dialog and app/startup: the message dialog and the start-up chain
+    // core/message_dialog and app/startup: the message dialog and the start-up chain
     /** Follow-up code of the next confirmation: which operation its action button runs. */
     confirm_action_function: 0,
 
@@ -136,7 +136,7 @@ function initialState() {
     /** The Segment Details page's cursor: the `order` of the waypoint shown. */
     waypoint_seq: 1,
 
-    // app/trip_files: the Supercharger cache file, set once the file system is ready
+    // trips/trip_files: the Supercharger cache file, set once the file system is ready
     fileEntryChargers: null as null | { read(): Promise<string>; write(text: string): Promise<void> },
 
     // app/data_load: where the trips live

@@ -4,13 +4,13 @@
  * its later steps. Subsystems register their operations here, never in the shell.
  */
 import { state } from './state';
-import { logging_key, map_key, places_base } from './app/config';
-import { setFollowUpTable, type FollowUpTable } from './app/message_dialog';
+import { logging_key, map_key, places_base } from './core/config';
+import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
 import { setStartupSteps } from './app/startup';
 import { get_data, setDataLoadSteps } from './app/data_load';
 import { setSettingsSteps } from './app/settings';
 import { show_home_menu, tour_page_hooks, type TourPage } from './app/tour';
-import { init_fs } from './app/trip_files';
+import { init_fs } from './trips/trip_files';
 import { BrowserLegacyDatabase, setLegacyDatabase } from './platform/legacy_db';
 import { OpfsFileSystem, setFileSystem } from './platform/file_system';
 import { HttpPlaces, setPlaces } from './platform/places';

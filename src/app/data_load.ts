@@ -8,18 +8,18 @@
  * migrates again, so a failed write can never leave a trip in neither place.
  */
 import { state } from '../state';
-import { readKvList, readKvNumber, readKvText, removeKv, writeKv } from './kv';
-import { confirmAction } from './message_dialog';
-import { error_text } from './text_helpers';
-import { is_plain_object } from './values';
+import { readKvList, readKvNumber, readKvText, removeKv, writeKv } from '../core/kv';
+import { confirmAction } from '../core/message_dialog';
+import { error_text } from '../core/text_helpers';
+import { is_plain_object } from '../core/values';
 import { check_app_version } from './startup';
 import { get_settings } from './settings';
-import { read_trip_files, save_trip_files, stated_cabin_temp } from './trip_files';
+import { read_trip_files, save_trip_files, stated_cabin_temp } from '../trips/trip_files';
 import { get_cars } from '../vehicle/cars';
 import { NEEDS_FILE, restore_trip_record } from '../trips/records';
 import { restore_waypoint_record } from '../trips/waypoints';
-import { WAYPOINT_ORIGIN, type trip_record, type waypoint_record } from '../trips/record_types';
-import type { charger_dislike, location_favorite } from './catalogue_types';
+import { WAYPOINT_ORIGIN, type trip_record, type waypoint_record } from '../records/trip';
+import type { charger_dislike, location_favorite } from '../records/catalogue';
 import { getNetwork } from '../platform/network';
 import { getLegacyDatabase, type LegacyDatabase, type LegacyRow, type SqlValue } from '../platform/legacy_db';
 

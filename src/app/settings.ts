@@ -5,8 +5,8 @@
  * (`check_settings_form`); the dialog functions read and fill its controls.
  */
 import { state } from '../state';
-import { kv_keys, readKvNumber, readKvText, writeKv, type KvNumberName } from './kv';
-import { hideContextAlert, refuse_in_landscape, toggleContextAlert } from './message_dialog';
+import { kv_keys, readKvNumber, readKvText, writeKv, type KvNumberName } from '../core/kv';
+import { hideContextAlert, refuse_in_landscape, toggleContextAlert } from '../core/message_dialog';
 import { load_selected_chargers } from '../vehicle/charger_kinds';
 import { closePopup, openPopupLater, POPUP_OPEN_DELAY_MS } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';

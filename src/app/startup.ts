@@ -6,20 +6,25 @@
  * (and be tested) without them.
  */
 import { state } from '../state';
-import type { waypoint_record } from '../trips/record_types';
-import type { location_favorite } from './catalogue_types';
-import { stw_service_point } from './config';
-import { HOME_BUTTONS } from './home_buttons';
-import { readKvNumber, writeKv } from './kv';
+import type { waypoint_record } from '../records/trip';
+import type { location_favorite } from '../records/catalogue';
+import { stw_service_point } from '../core/config';
+import { HOME_BUTTONS } from '../core/home_buttons';
+import { readKvNumber, writeKv } from '../core/kv';
 import { detect_device } from './device_detect';
-import { confirmAction, is_message_open, prepare_message_dialog, toggleContextAlert } from './message_dialog';
+import {
+  confirmAction,
+  is_message_open,
+  prepare_message_dialog,
+  toggleContextAlert,
+} from '../core/message_dialog';
 import { getDevice } from '../platform/device';
 import { getNetwork } from '../platform/network';
 import { getGeolocation, GeolocationError, type PositionFix } from '../platform/geolocation';
 import { getHttp } from '../platform/http';
 import { changePage, initPages } from '../platform/ui/pages';
 import { preparePopups } from '../platform/ui/popups';
-import { FS_READY_DELAY_MS } from './trip_files';
+import { FS_READY_DELAY_MS } from '../trips/trip_files';
 
 /** Wait before later Supercharger downloads started by an online event, in ms. */
 export const LATER_DOWNLOAD_DELAY_MS = 100000;

@@ -6,7 +6,7 @@
  */
 import { html, render } from 'lit';
 import { state } from '../state';
-import { HOME_BUTTONS } from './home_buttons';
+import { HOME_BUTTONS } from '../core/home_buttons';
 import { init_app } from './settings';
 import { changePage, type PageChange } from '../platform/ui/pages';
 import { openPanel } from '../platform/ui/panels';

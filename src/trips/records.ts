@@ -3,8 +3,8 @@
  * stored records (`restore_trip_record`), which completes what older releases left out.
  */
 import { state } from '../state';
-import { is_plain_object, num } from '../app/values';
-import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from './record_types';
+import { is_plain_object, num } from '../core/values';
+import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from '../records/trip';
 
 export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
 

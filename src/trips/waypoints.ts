@@ -3,9 +3,9 @@
  * in for stored waypoints (`restore_waypoint_record`).
  */
 import { state } from '../state';
-import { is_plain_object } from '../app/values';
+import { is_plain_object } from '../core/values';
 import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
-import { confirmAction, type FollowUpCode } from '../app/message_dialog';
+import { confirmAction, type FollowUpCode } from '../core/message_dialog';
 import { by_order, get_trip_record, index_of_id } from './records';
 import {
   MARK_ROUTE,
@@ -15,7 +15,7 @@ import {
   type record_instant,
   type waypoint_record,
   type waypoint_type,
-} from './record_types';
+} from '../records/trip';
 
 /** The index in `waypoints` of the record with this id, or -1; a number equals its decimal text. */
 export function get_waypoint_record_from_id(id: number | string | null | undefined): number {

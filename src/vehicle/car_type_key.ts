@@ -2,9 +2,9 @@
 // supported model/drive/pack combinations, and the model-dependent rules the car
 // dialogs apply. Everything here is pure: the dialogs turn the results into
 // list states and checkbox states.
-import { MILES_PER_KM, usesMetricDistance } from '../app/units';
+import { MILES_PER_KM, usesMetricDistance } from '../core/units';
 import { rated_range, road_friction_coeffs } from './model_tables';
-import type { car_profile } from './car_types';
+import type { car_profile } from '../records/car';
 
 /** Model codes of `car_model`. */
 export const MODEL_S = 0;

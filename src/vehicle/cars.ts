@@ -2,13 +2,13 @@
 // are changed in place and never added or removed, so every holder of `cars` or of
 // a profile sees a load or a save.
 import { state } from '../state';
-import { readKvList, readKvNumber, writeKv } from '../app/kv';
+import { readKvList, readKvNumber, writeKv } from '../core/kv';
 import { rated_range } from './model_tables';
 import { get_car_type_key, is_supported_car_type } from './car_type_key';
-import { LBS_PER_KG, MILES_PER_KM, usesFahrenheit, usesMetricDistance } from '../app/units';
-import { set_home_buttons } from '../app/home_buttons';
-import { is_plain_object } from '../app/values';
-import type { car_profile } from './car_types';
+import { LBS_PER_KG, MILES_PER_KM, usesFahrenheit, usesMetricDistance } from '../core/units';
+import { set_home_buttons } from '../core/home_buttons';
+import { is_plain_object } from '../core/values';
+import type { car_profile } from '../records/car';
 
 /** How many car profiles the app keeps. */
 export const CAR_COUNT = 5;

@@ -1,9 +1,9 @@
 // The catalogue of charging equipment kinds, the map's filter categories and the
 // user's filter choice. The catalogue and categories are constants; only the choice
 // (`selected_chargers`) changes and is stored.
-import { readKvList, writeKv } from '../app/kv';
+import { readKvList, writeKv } from '../core/kv';
 import { state } from '../state';
-import type { supercharger_record } from '../app/catalogue_types';
+import type { supercharger_record } from '../records/catalogue';
 
 /** Where a kind is offered: 0 North America only, 1 all regions, 2 outside North America. */
 export type charger_area = 0 | 1 | 2;

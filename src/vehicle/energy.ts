@@ -3,10 +3,10 @@
 // climate control. Each pass recomputes its values from scratch over the whole
 // segment, so running the chain twice gives the same records.
 import { state } from '../state';
-import type { route_step, trip_record, waypoint_record } from '../trips/record_types';
-import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
+import type { route_step, trip_record, waypoint_record } from '../records/trip';
+import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
-import type { car_profile } from './car_types';
+import type { car_profile } from '../records/car';
 import { MODEL_ROADSTER } from './car_type_key';
 import { get_current_car } from './cars';
 import {
@@ -21,9 +21,9 @@ import {
   seat5_weight,
   wheels_multiplier,
 } from './model_tables';
-import { has_charger, leg_steps, segment_waypoints, temperature_of } from './segment_readers';
-import { num } from '../app/values';
-import { MILES_PER_METRE } from '../app/units';
+import { has_charger, leg_steps, segment_waypoints, temperature_of } from '../trips/segment_readers';
+import { num } from '../core/values';
+import { MILES_PER_METRE } from '../core/units';
 import { calc_average_wind, type wind } from './weather';
 
 // ---- mass ----

@@ -3,13 +3,13 @@
 // the required reserve, and the instants of arrival and departure. Recorded actual
 // SoCs replace estimates when the car profile asks for it.
 import { state } from '../state';
-import type { trip_record, waypoint_record } from '../trips/record_types';
+import type { trip_record, waypoint_record } from '../records/trip';
 import {
   WAYPOINT_AUTO_CHARGER,
   WAYPOINT_DESTINATION,
   WAYPOINT_ORIGIN,
   WAYPOINT_STOPOVER,
-} from '../trips/record_types';
+} from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import { MODEL_ROADSTER } from './car_type_key';
 import { charger_kw } from './charger_kinds';
@@ -31,8 +31,8 @@ import {
   whole_seconds_between,
   type walk_totals,
 } from './segment_end';
-import { has_charger, leg_steps, segment_waypoints } from './segment_readers';
-import { num, present_number } from '../app/values';
+import { has_charger, leg_steps, segment_waypoints } from '../trips/segment_readers';
+import { num, present_number } from '../core/values';
 import { instant_ms, stored_instant } from './weather';
 
 /** Reachability of an arrival: below 5 %. */

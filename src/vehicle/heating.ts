@@ -2,8 +2,8 @@
 // start, after a long cold stop and while driving in the cold, and pre-warming a
 // Model S or X on the way to a Supercharger. The coefficients are the model's own
 // calibration and are kept as they are.
-import type { waypoint_record } from '../trips/record_types';
-import { WAYPOINT_ORIGIN, WAYPOINT_STOPOVER } from '../trips/record_types';
+import type { waypoint_record } from '../records/trip';
+import { WAYPOINT_ORIGIN, WAYPOINT_STOPOVER } from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import {
   battery_heat_power,
@@ -15,8 +15,8 @@ import {
 } from './model_tables';
 import { MODEL_S, MODEL_X, MODEL_X_HP, MODEL_X_MP } from './car_type_key';
 import { get_current_car } from './cars';
-import { has_charger, temperature_of } from './segment_readers';
-import { num } from '../app/values';
+import { has_charger, temperature_of } from '../trips/segment_readers';
+import { num } from '../core/values';
 
 /** Which share of the heating estimate to give. */
 export type heat_scope = 0 | 1 | 2;

@@ -1,13 +1,13 @@
 // The close of a segment's estimate: the destination's arrival and stay, the SoC
 // handed to the trip's next segment, and the totals on the segment's record.
 import { state } from '../state';
-import type { record_instant, trip_record, waypoint_record } from '../trips/record_types';
-import { MARK_ROUTE, WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
-import type { car_profile } from './car_types';
+import type { record_instant, trip_record, waypoint_record } from '../records/trip';
+import { MARK_ROUTE, WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
+import type { car_profile } from '../records/car';
 import { calc_charge, get_max_battery } from './charging';
 import { get_current_car } from './cars';
-import { has_charger, waypoints_of_segment } from './segment_readers';
-import { num } from '../app/values';
+import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
+import { num } from '../core/values';
 import { instant_ms, stored_instant } from './weather';
 
 // ---- parked time ----

@@ -2,14 +2,14 @@
 // is there, how neighbouring hours blend, and when a waypoint's hours must be fetched
 // again. Pure over the records: no request, no timer, no DOM.
 import { DateTime } from 'luxon';
-import type { record_instant, trip_record, waypoint_record, weather_hour } from '../trips/record_types';
-import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../trips/record_types';
+import type { record_instant, trip_record, waypoint_record, weather_hour } from '../records/trip';
+import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
-import { weather_icons } from '../app/units';
-import { deviceZone, zoneOrDevice } from '../app/dates';
+import { weather_icons } from '../core/units';
+import { deviceZone, zoneOrDevice } from '../core/dates';
 import { charger_kw } from './charger_kinds';
-import { has_charger, waypoints_of_segment } from './segment_readers';
-import { num } from '../app/values';
+import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
+import { num } from '../core/values';
 
 /** A wind: the direction it comes from in degrees and its speed. */
 export interface wind {

@@ -3,14 +3,14 @@
 // Each fetch of a segment is a run; a newer run of the same segment supersedes the
 // older one, whose late answers are then dropped instead of overwriting newer hours.
 import { state } from '../state';
-import type { trip_record, waypoint_record, weather_hour } from '../trips/record_types';
-import { WAYPOINT_ORIGIN } from '../trips/record_types';
+import type { trip_record, waypoint_record, weather_hour } from '../records/trip';
+import { WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
-import { weather_base, weather_key } from '../app/config';
-import { deviceZone } from '../app/dates';
-import { confirmAction } from '../app/message_dialog';
+import { weather_base, weather_key } from '../core/config';
+import { deviceZone } from '../core/dates';
+import { confirmAction } from '../core/message_dialog';
 import { createSlot } from '../platform/registry';
-import { is_plain_object } from '../app/values';
+import { is_plain_object } from '../core/values';
 import { getHttp, HttpError, type HttpRequest } from '../platform/http';
 import {
   WEATHER_VALID_MS,
@@ -23,7 +23,7 @@ import {
   weather_lookup_time,
   weather_request_day,
 } from './weather';
-import { segment_waypoints, waypoints_of_segment } from './segment_readers';
+import { segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
 
 /** Title of every weather failure message. */
 export const WEATHER_ERROR_TITLE = 'Weather Error';

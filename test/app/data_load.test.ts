@@ -10,15 +10,15 @@ import {
   setLegacyDatabase,
   type LegacyRow,
 } from '../../src/platform/legacy_db';
-import { confirmAction } from '../../src/app/message_dialog';
+import { confirmAction } from '../../src/core/message_dialog';
 import { clean_trips, get_data, save_trips, setDataLoadSteps } from '../../src/app/data_load';
-import { trip_file_text } from '../../src/app/trip_files';
+import { trip_file_text } from '../../src/trips/trip_files';
 import { restore_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
-import type { trip_record, waypoint_record } from '../../src/trips/record_types';
+import type { trip_record, waypoint_record } from '../../src/records/trip';
 
-vi.mock('../../src/app/message_dialog', async (original) => ({
-  ...(await original<typeof import('../../src/app/message_dialog')>()),
+vi.mock('../../src/core/message_dialog', async (original) => ({
+  ...(await original<typeof import('../../src/core/message_dialog')>()),
   confirmAction: vi.fn(),
 }));
 

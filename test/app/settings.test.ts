@@ -5,7 +5,7 @@ import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { FakeDevice, setDevice } from '../../src/platform/device';
 import { activePage, changePage, initPages } from '../../src/platform/ui/pages';
 import { isPopupOpen } from '../../src/platform/ui/popups';
-import { prepare_message_dialog } from '../../src/app/message_dialog';
+import { prepare_message_dialog } from '../../src/core/message_dialog';
 import {
   check_settings_form,
   current_settings,

@@ -9,8 +9,8 @@ import {
   start_app,
   type StartupSteps,
 } from '../../src/app/startup';
-import { set_home_buttons } from '../../src/app/home_buttons';
-import { prepare_message_dialog } from '../../src/app/message_dialog';
+import { set_home_buttons } from '../../src/core/home_buttons';
+import { prepare_message_dialog } from '../../src/core/message_dialog';
 import { initPages, pageSource } from '../../src/platform/ui/pages';
 import { isPopupOpen, openPopup } from '../../src/platform/ui/popups';
 import { FakeHttpClient, HttpError, jsonReply, setHttp } from '../../src/platform/http';

@@ -14,10 +14,10 @@ import {
   STOPOVER_NOT_FOUND,
 } from '../../src/trips/waypoints';
 import { FakePlaces, setPlaces, type GeocodeReply } from '../../src/platform/places';
-import type { waypoint_record } from '../../src/trips/record_types';
+import type { waypoint_record } from '../../src/records/trip';
 
 const confirmAction = vi.hoisted(() => vi.fn());
-vi.mock('../../src/app/message_dialog', () => ({ confirmAction }));
+vi.mock('../../src/core/message_dialog', () => ({ confirmAction }));
 
 function wp(id: number | string, fields: Partial<waypoint_record> = {}): waypoint_record {
   return { ...(restore_waypoint_record({ id }) as waypoint_record), ...fields };

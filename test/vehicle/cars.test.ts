@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { state } from '../../src/state';
-import { set_home_buttons } from '../../src/app/home_buttons';
+import { set_home_buttons } from '../../src/core/home_buttons';
 import { new_trip_record } from '../../src/trips/records';
 import {
   battery_life_from_range,
@@ -16,7 +16,7 @@ import {
   type car_form,
 } from '../../src/vehicle/cars';
 
-vi.mock('../../src/app/home_buttons', () => ({ set_home_buttons: vi.fn() }));
+vi.mock('../../src/core/home_buttons', () => ({ set_home_buttons: vi.fn() }));
 
 let store: MemoryKvStore;
 // The setup state the home buttons were drawn from, at each call.

@@ -14,7 +14,7 @@ import {
   wind_component,
 } from '../../src/vehicle/energy';
 import { run_energy_model } from '../../src/vehicle/estimator';
-import { leg_steps } from '../../src/vehicle/segment_readers';
+import { leg_steps } from '../../src/trips/segment_readers';
 import { load, step, steps_of, trip, use_car, waypoint } from './energy_fixtures';
 
 function run_passes(): void {

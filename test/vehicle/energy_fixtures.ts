@@ -1,8 +1,8 @@
 // Small builders of segments for the energy-model tests: a trip record, its
 // waypoints and their steps, with only the fields a case cares about spelled out.
 import { state } from '../../src/state';
-import type { route_step, trip_record, waypoint_record } from '../../src/trips/record_types';
-import type { car_profile } from '../../src/vehicle/car_types';
+import type { route_step, trip_record, waypoint_record } from '../../src/records/trip';
+import type { car_profile } from '../../src/records/car';
 import { builtin_car_profile } from '../../src/vehicle/cars';
 
 /** A route step of `distance` m driven at `kmh`, flat unless said otherwise. */

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
-import type { waypoint_record } from '../../src/trips/record_types';
+import type { waypoint_record } from '../../src/records/trip';
 import { calc_charge, get_max_battery } from '../../src/vehicle/charging';
 import { estimate_range, getReachable } from '../../src/vehicle/estimator';
 import { calc_vampire_drain } from '../../src/vehicle/segment_end';

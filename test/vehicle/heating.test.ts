@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { waypoint_record } from '../../src/trips/record_types';
+import type { waypoint_record } from '../../src/records/trip';
 import {
   calc_battery_heat_energy,
   calc_battery_warmup,

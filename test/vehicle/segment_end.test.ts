@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
-import type { waypoint_record } from '../../src/trips/record_types';
+import type { waypoint_record } from '../../src/records/trip';
 import { calc_charge } from '../../src/vehicle/charging';
 import { estimate_range } from '../../src/vehicle/estimator';
 import { finish_segment, next_segment, whole_seconds_between } from '../../src/vehicle/segment_end';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
-import type { waypoint_record, weather_hour } from '../../src/trips/record_types';
+import type { waypoint_record, weather_hour } from '../../src/records/trip';
 import { parseWeatherReply } from '../../src/vehicle/weather_client';
 import {
   assign_weather,

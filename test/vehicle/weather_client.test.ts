@@ -8,7 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
-import type { waypoint_record } from '../../src/trips/record_types';
+import type { waypoint_record } from '../../src/records/trip';
 import {
   buildWeatherRequest,
   cancelWeatherFetches,
@@ -20,14 +20,14 @@ import {
 import { addSegment, addWaypoint, plainHours, weatherFixture } from './weather_records';
 
 const settings = vi.hoisted(() => ({ key: 'ABCDEFGHIJKLMNOPQRSTUVWXY' }));
-vi.mock('../../src/app/config', () => ({
+vi.mock('../../src/core/config', () => ({
   weather_base: '/vc',
   get weather_key() {
     return settings.key;
   },
 }));
-vi.mock('../../src/app/message_dialog', () => ({ confirmAction: vi.fn() }));
-const { confirmAction } = await import('../../src/app/message_dialog');
+vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
+const { confirmAction } = await import('../../src/core/message_dialog');
 
 // The sample day with its zone replaced: most segments here lie around Toronto.
 const sample = weatherFixture('vancouver_wind_warning.json');

@@ -1,7 +1,7 @@
 // Small segment records for the weather tests: only the fields the weather code reads.
 import { readFileSync } from 'node:fs';
 import { state } from '../../src/state';
-import type { trip_record, waypoint_record, weather_hour } from '../../src/trips/record_types';
+import type { trip_record, waypoint_record, weather_hour } from '../../src/records/trip';
 
 /** A service answer from test/fixtures/weather/. */
 export function weatherFixture(name: string): Record<string, unknown> {

@@ -9,24 +9,13 @@
  */
 import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
-import { writeKv } from './kv';
-import { error_text } from './text_helpers';
-import { is_plain_object, present_number } from './values';
-import {
-  get_trip_segments,
-  is_segment_id,
-  restore_trip_record,
-  FILE_SAVED,
-  NEEDS_FILE,
-} from '../trips/records';
-import { add_waypoints_with_new_ids, restore_waypoint_record } from '../trips/waypoints';
-import { waypoints_of_segment } from '../vehicle/segment_readers';
-import {
-  WAYPOINT_ORIGIN,
-  type trip_bundle,
-  type trip_record,
-  type waypoint_record,
-} from '../trips/record_types';
+import { writeKv } from '../core/kv';
+import { error_text } from '../core/text_helpers';
+import { is_plain_object, present_number } from '../core/values';
+import { get_trip_segments, is_segment_id, restore_trip_record, FILE_SAVED, NEEDS_FILE } from './records';
+import { add_waypoints_with_new_ids, restore_waypoint_record } from './waypoints';
+import { waypoints_of_segment } from './segment_readers';
+import { WAYPOINT_ORIGIN, type trip_bundle, type trip_record, type waypoint_record } from '../records/trip';
 
 /** The trip directory under the root of the file system. */
 export const TRIP_DIR = 'trip_data';

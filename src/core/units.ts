@@ -2,7 +2,6 @@
 // the unit setting and the current car from the process-wide state and never write.
 // UK counts as Imperial for everything but temperature, which it shows in Celsius.
 import { state } from '../state';
-import { rated_range } from '../vehicle/model_tables';
 
 /** A value in the user's units with its label text. */
 export interface unit_value {
@@ -71,17 +70,6 @@ export function getUsersTemp(temp: number): unit_value {
   return usesFahrenheit() ? { value: temp * 1.8 + 32, units: '°F' } : { value: temp, units: '°C' };
 }
 
-/** The range an SoC in percent stands for in the current car, as a whole number of km or miles. */
-export function getSocAsDistance(soc: number): unit_value {
-  const car = state.cars[state.current_car];
-  const rated_km = rated_range[state.car_type_key] ?? 0;
-  const life = car ? Number(car.car_model_battery_life) : 100;
-  const metres = ((rated_km * life) / 100) * soc * 10;
-  return usesMetricDistance()
-    ? { value: roundHalfUp(metres / 1000), units: 'km.' }
-    : { value: roundHalfUp(metres * MILES_PER_METRE), units: 'mi.' };
-}
-
 /** A duration in seconds as "H:MM"; the hours keep all their digits. */
 export function getTimeFromSeconds(seconds: number): string {
   if (!Number.isFinite(seconds)) return '0:00';
@@ -96,7 +84,8 @@ export function getTimeFromSeconds(seconds: number): string {
   return `${hours}:${String(minutes).padStart(2, '0')}`;
 }
 
-function roundHalfUp(x: number): number {
+/** Rounds to the nearest whole number, halves away from zero for positive values. */
+export function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 

@@ -2,7 +2,7 @@
 // one-line address of a Supercharger site, title case for typed place names, and the
 // text of a thrown value for console lines and messages.
 import { state } from '../state';
-import type { supercharger_record } from './catalogue_types';
+import type { supercharger_record } from '../records/catalogue';
 
 const compass_points: readonly string[] = [
   'N',

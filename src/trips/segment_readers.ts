@@ -2,10 +2,10 @@
 // battery heating and the estimator. Pure: they read the process-wide lists and write
 // nothing.
 import { state } from '../state';
-import type { route_step, waypoint_record } from '../trips/record_types';
-import { WAYPOINT_ROUTED_BELOW } from '../trips/record_types';
-import { by_order } from '../trips/records';
-import { present_number } from '../app/values';
+import type { route_step, waypoint_record } from '../records/trip';
+import { WAYPOINT_ROUTED_BELOW } from '../records/trip';
+import { by_order } from './records';
+import { present_number } from '../core/values';
 
 /** Every waypoint of a segment, of any type, in the order of the `waypoints` list. */
 export function waypoints_of_segment(t_id: string | number): waypoint_record[] {

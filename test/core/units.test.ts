@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
+import { getSocAsDistance } from '../../src/vehicle/soc_distance';
 import {
-  getSocAsDistance,
   getTimeFromSeconds,
   getUsersDistance,
   getUsersEfficiency,
@@ -12,7 +12,7 @@ import {
   weather_icons,
   waypoint_types,
   type unit_value,
-} from '../../src/app/units';
+} from '../../src/core/units';
 import { builtin_car_profile } from '../../src/vehicle/cars';
 
 type row = [string, () => unit_value, [imperial: unit_value, metric: unit_value, uk: unit_value]];

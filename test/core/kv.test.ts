@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
-import { readKvList, readKvNumber, readKvText, writeKv, type KvNumberName } from '../../src/app/kv';
+import { readKvList, readKvNumber, readKvText, writeKv, type KvNumberName } from '../../src/core/kv';
 
 let store: MemoryKvStore;
 beforeEach(() => {

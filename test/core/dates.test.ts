@@ -8,7 +8,7 @@ import {
   timePattern,
   toDateTime,
   zoneOrDevice,
-} from '../../src/app/dates';
+} from '../../src/core/dates';
 
 // North America leaves standard time on 10 March 2024 at 02:00 local; Europe on 31 March at 01:00 UTC.
 const beforeSpringForward = '2024-03-10T06:30:00.000Z'; // 01:30 EST in Toronto

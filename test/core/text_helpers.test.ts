@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { degToCompass, format_supercharger_address, toTitleCase } from '../../src/app/text_helpers';
+import { degToCompass, format_supercharger_address, toTitleCase } from '../../src/core/text_helpers';
 
 describe('degToCompass', () => {
   it.each([

@@ -4,7 +4,7 @@ import { MemoryFileSystem, setFileSystem, type MemoryStep } from '../../src/plat
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
-import type { trip_record, waypoint_record } from '../../src/trips/record_types';
+import type { trip_record, waypoint_record } from '../../src/records/trip';
 import {
   delete_trip_file,
   fileStorage,
@@ -16,9 +16,9 @@ import {
   trip_data_text,
   trip_file_text,
   TripBundleError,
-} from '../../src/app/trip_files';
+} from '../../src/trips/trip_files';
 
-vi.mock('../../src/app/message_dialog', () => ({ confirmAction: vi.fn() }));
+vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
 
 let fs: MemoryFileSystem;
 let log: { mock: { calls: unknown[][] } };

@@ -9,11 +9,11 @@ import {
   setFollowUpTable,
   toggleContextAlert,
   type FollowUpTable,
-} from '../../src/app/message_dialog';
+} from '../../src/core/message_dialog';
 import { initPages, pageSource } from '../../src/platform/ui/pages';
 import { isPopupOpen, onPopupEvent, openPopup } from '../../src/platform/ui/popups';
 import { FakeDevice, setDevice } from '../../src/platform/device';
-import { prepare_message_dialog } from '../../src/app/message_dialog';
+import { prepare_message_dialog } from '../../src/core/message_dialog';
 
 // Two form dialogs beside the home document, as later pages add them.
 const formDialogs = `
