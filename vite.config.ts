@@ -18,6 +18,9 @@ function standIns(): Plugin {
 export default defineConfig({
   root: 'src',
   envDir: '..',
+  // Kept beside the project, not under node_modules, so that checkouts sharing one node_modules do not
+  // overwrite each other's optimised dependencies.
+  cacheDir: resolve(import.meta.dirname, '.vite'),
   publicDir: false,
   plugins: [standIns()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
