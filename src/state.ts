@@ -146,6 +146,19 @@ function initialState() {
     db: null as LegacyDatabase | null,
     /** Set by the cleaning of records: `_file_flag` is stored once every marked segment has been written. */
     file_flag_due: false,
+
+    // trips/plan_helpers and plan/: the calendar export of a segment
+    /** 1 while a calendar sync runs: the chain writes new events after deleting the old ones. */
+    add_to_calendar: 0,
+    /** The text and failure mark that the calendar chain leaves for its result message. */
+    calendar_message: '',
+    calendar_error: false,
+    /** The calendar that receives new events ('' = the device's default). */
+    calendarId: '',
+
+    // app/page_lifecycle: the plan page and the pages around it
+    /** True while the plan menu's "Add Waypoint" entry is enabled for a segment without an origin. */
+    add_waypoint_enabled: false,
   };
 }
 

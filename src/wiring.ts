@@ -6,10 +6,10 @@
 import { state } from './state';
 import { logging_key, map_key, places_base } from './core/config';
 import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
-import { setStartupSteps } from './app/startup';
-import { get_data, setDataLoadSteps } from './app/data_load';
+import { getCurrentLocation, setStartupSteps } from './app/startup';
+import { get_data, save_trips, setDataLoadSteps } from './app/data_load';
 import { setSettingsSteps } from './app/settings';
-import { show_home_menu, tour_page_hooks, type TourPage } from './app/tour';
+import { show_home_menu, tour_page_hooks } from './app/tour';
 import { init_fs } from './trips/trip_files';
 import { BrowserLegacyDatabase, setLegacyDatabase } from './platform/legacy_db';
 import { OpfsFileSystem, setFileSystem } from './platform/file_system';
@@ -21,8 +21,24 @@ import { BrowserNetwork, setNetwork } from './platform/network';
 import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
-import { setEnergyPass } from './vehicle/weather_client';
+import { getWeather, setEnergyPass } from './vehicle/weather_client';
 import { run_energy_model } from './vehicle/estimator';
+import { load_car } from './vehicle/cars';
+import { calc_charge } from './vehicle/charging';
+import { setTripsHooks } from './trips/hooks';
+import { new_trip } from './trips/new_trip';
+import { segment_trip } from './trips/split';
+import { sync_calendar } from './trips/plan_helpers';
+import { get_trip_record } from './trips/records';
+import { enable_add_waypoint, setPlanMenu, switch_trip } from './plan/plan_menu';
+import { ripple_date_change } from './plan/segment_details';
+import { delete_last_segment } from './plan/segment_commands';
+import { setPlanHooks } from './plan/hooks';
+import { home_page, start_page_lifecycle } from './app/page_lifecycle';
+import { active_plan_tab, plan_page, plans_panel, setPlanPageSteps } from './app/plan_page';
+import { bind_new_trip_inputs } from './app/new_trip_bindings';
+import { BrowserDatePicker, setDatePicker } from './platform/date_picker';
+import { NoCalendar, setCalendar } from './platform/calendar';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -31,17 +47,17 @@ function not_yet_available(name: string): () => void {
 
 /** The follow-up operation of every confirmation code. */
 const follow_ups = {
-  1: not_yet_available('sync_calendar'),
+  1: sync_calendar,
   3: not_yet_available('delete_waypoint'),
   4: not_yet_available('reverse_waypoints'),
-  5: not_yet_available('delete_last_segment'),
+  5: delete_last_segment,
   6: not_yet_available('confirm_new_waypoint'),
   7: not_yet_available('confirm_delete_trips'),
   10: not_yet_available('optimize_trip'),
   13: not_yet_available('confirm_archive_trips'),
   14: not_yet_available('confirm_archive_trips'),
   15: not_yet_available('confirm_delete_trips'),
-  16: not_yet_available('segment_trip'),
+  16: segment_trip,
   17: not_yet_available('retrieve_import_trip'),
   20: not_yet_available('delete_paired_waypoints'),
   21: not_yet_available('refresh_trips'),
@@ -70,7 +86,30 @@ export function wire_app(): void {
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
     settings_help: not_yet_available('settings_help'),
   });
-  onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
+  setDatePicker(new BrowserDatePicker());
+  setCalendar(new NoCalendar());
+  start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
+  // The dialogs are in the document once the pages are; binding again is harmless.
+  onPageEvent('beforeshow', () => bind_new_trip_inputs());
+  setTripsHooks({
+    coordinate_recalc: not_yet_available('coordinate_recalc'),
+    switch_trip,
+    setPlanMenu,
+    enable_add_waypoint,
+    get_current_location: () => void getCurrentLocation(),
+    load_car,
+    calc_charge,
+    getWeather,
+    ripple_date_change,
+    save_trips,
+  });
+  setPlanHooks({ active_plan_tab, plans_panel });
+  setPlanPageSteps({
+    // Until the plan map arrives, a plan page without a current segment still opens New Trip.
+    drawPlanMap: () => {
+      if (!get_trip_record(state.trip_id)) new_trip(false);
+    },
+  });
   // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
   setEnergyPass(run_energy_model);
 }

@@ -15,6 +15,7 @@ import { is_plain_object, present_number } from '../core/values';
 import { get_trip_segments, is_segment_id, restore_trip_record, FILE_SAVED, NEEDS_FILE } from './records';
 import { add_waypoints_with_new_ids, restore_waypoint_record } from './waypoints';
 import { waypoints_of_segment } from './segment_readers';
+import { drop_repeated_waypoints } from './repeated_waypoints';
 import { WAYPOINT_ORIGIN, type trip_bundle, type trip_record, type waypoint_record } from '../records/trip';
 
 /** The trip directory under the root of the file system. */
@@ -338,6 +339,8 @@ export async function read_trip_files(): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, names.length) }, reader));
+  const repeated = drop_repeated_waypoints(bundles.filter((b): b is trip_bundle => b !== null));
+  if (repeated > 0) console.log(`${repeated} waypoints found in two segment files were loaded once`);
   const waypoints: waypoint_record[] = [];
   for (const bundle of bundles) {
     if (!bundle) continue;

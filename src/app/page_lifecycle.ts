@@ -1,0 +1,110 @@
+/**
+ * The page lifecycle dispatcher: the page framework reports before show, show and hide
+ * of every page change, and the dispatcher runs the steps common to every page and the
+ * steps of the page concerned, looked up in one table of page modules that the wiring
+ * fills. The home page's own steps are here; the plan page's are in plan_page.ts.
+ */
+import { html } from 'lit';
+import { state } from '../state';
+import { writeKv } from '../core/kv';
+import { set_trip_buttons } from '../core/home_buttons';
+import { confirmAction } from '../core/message_dialog';
+import { onPageEvent, type PageChange } from '../platform/ui/pages';
+
+/** What a page does at the three moments of a page change; each step is optional. */
+export interface page_module {
+  beforeShow?(change: PageChange): void;
+  afterShow?(change: PageChange): void;
+  afterHide?(change: PageChange): void;
+}
+
+/** Page id to page module. */
+export type page_table = Readonly<Record<string, page_module | undefined>>;
+
+/** What the dispatcher's steps call of modules that come later. */
+export interface lifecycle_steps {
+  /** Applies the top padding to the page headers. */
+  hack_header(): void;
+  /** Destroys the comparison, plan and planned-against-actual charts. */
+  destroy_charts(): void;
+  /** Clears the plan map's overlays. */
+  destroyMap(): void;
+  /** Saves the comparison table's column choices. */
+  save_compare_columns(): void;
+}
+
+const no_steps: lifecycle_steps = {
+  hack_header: () => undefined,
+  destroy_charts: () => undefined,
+  destroyMap: () => undefined,
+  save_compare_columns: () => undefined,
+};
+
+let steps: lifecycle_steps = { ...no_steps };
+let table: page_table = {};
+let unbind: Array<() => void> = [];
+
+/** Sets the steps that later modules provide; the ones left out do nothing. */
+export function setLifecycleSteps(given: Partial<lifecycle_steps>): void {
+  steps = { ...no_steps, ...given };
+}
+
+/** The browser history states remembered for the history repairs, by page. */
+export const history_states: { home?: unknown; simple_plan?: unknown; trip_details?: unknown } = {};
+
+/** Remembers the current history entry's state for a page, once. */
+export function record_history_state(page: keyof typeof history_states): void {
+  if (history_states[page] !== undefined || typeof window === 'undefined') return;
+  history_states[page] = window.history.state ?? null;
+}
+
+const INFORMATION_NOTE = html`Please refer to the new features of Brisvale in the main menu
+  <strong>Features by Release</strong>.<br /><br />You can visit the help panels and main menu
+  <strong>Web Content</strong> for more information.`;
+
+/** The home page: the setup state decides what it shows. */
+export const home_page: page_module = {
+  beforeShow() {
+    if (state.ovr === -1) {
+      record_history_state('home');
+      return;
+    }
+    steps.destroy_charts();
+    steps.destroyMap();
+    set_trip_buttons();
+    if (state.web_content_msg !== 1) {
+      state.web_content_msg = 1;
+      writeKv('_web_content_msg', 1);
+      confirmAction('Information', INFORMATION_NOTE);
+    }
+  },
+};
+
+function common_before_show(change: PageChange): void {
+  steps.hack_header();
+  if (change.from === 'compare_details') steps.save_compare_columns();
+}
+
+/** Binds the dispatcher to the page framework's events with the given page table; again replaces it. */
+export function start_page_lifecycle(pages: page_table): void {
+  for (const off of unbind) off();
+  table = pages;
+  unbind = [
+    onPageEvent('beforeshow', (change) => {
+      common_before_show(change);
+      table[change.to]?.beforeShow?.(change);
+    }),
+    onPageEvent('hide', (change) => {
+      if (change.from) table[change.from]?.afterHide?.(change);
+    }),
+    onPageEvent('show', (change) => table[change.to]?.afterShow?.(change)),
+  ];
+}
+
+/** Unbinds the dispatcher and forgets the remembered states (for tests). */
+export function stop_page_lifecycle(): void {
+  for (const off of unbind) off();
+  unbind = [];
+  table = {};
+  for (const k of Object.keys(history_states)) delete history_states[k as keyof typeof history_states];
+}

@@ -1,0 +1,54 @@
+// What plan editing calls of the layers above it (the plan page's tabs) and of modules
+// that have not come yet (charts, the map's route drawing, sync, the calendar chain).
+// The wiring fills these; until then each is a no-op.
+
+/** The plan page's tabs. */
+export const PLAN_TAB_MAP = 0;
+export const PLAN_TAB_CONSUMPTION = 1;
+export const PLAN_TAB_SOC = 2;
+
+/** The callbacks of plan editing. */
+export interface plan_hooks_table {
+  /** Which plan tab is active. */
+  active_plan_tab(): number;
+  /** Shows a plan tab (and draws what it shows). */
+  plans_panel(tab: number): void;
+  /** Draws the current trip's routes and pins on the plan map. */
+  displayRoute(): void;
+  /** Queues the trip whose master stands at this index in `trips` for upload. */
+  set_sync_state(master_index: number): void;
+  /** Deletes a segment's calendar events (the chain from index 0, writing nothing). */
+  delete_calendar_events(id: string): void;
+  /** Whether the maps library is loaded. */
+  map_library_loaded(): boolean;
+  /** Opens the waypoint editor for a new waypoint. */
+  prompt_new_waypoint(): void;
+  /** Opens the plan page's help panel. */
+  plan_help(): void;
+}
+
+function defaults(): plan_hooks_table {
+  return {
+    active_plan_tab: () => PLAN_TAB_MAP,
+    plans_panel: () => undefined,
+    displayRoute: () => undefined,
+    set_sync_state: () => undefined,
+    delete_calendar_events: () => undefined,
+    map_library_loaded: () => true,
+    prompt_new_waypoint: () => undefined,
+    plan_help: () => undefined,
+  };
+}
+
+/** The one hooks object; read a field at call time. */
+export const plan_hooks: plan_hooks_table = defaults();
+
+/** Fills some of the hooks. */
+export function setPlanHooks(hooks: Partial<plan_hooks_table>): void {
+  Object.assign(plan_hooks, hooks);
+}
+
+/** Puts every hook back to its no-op (for tests). */
+export function resetPlanHooks(): void {
+  Object.assign(plan_hooks, defaults());
+}

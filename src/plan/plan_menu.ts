@@ -1,0 +1,200 @@
+/**
+ * The plan page's action menu (`planActionPopup`) and segment switching. Menu entries are
+ * records with `available`, `disabled` (false, or why) and `run`, so the menu's state is
+ * worked out without a document and only applied to it.
+ */
+import { html, render } from 'lit';
+import { state } from '../state';
+import { writeKv } from '../core/kv';
+import { num } from '../core/values';
+import { confirmAction, type FollowUpCode } from '../core/message_dialog';
+import { closePopup, openPopup } from '../platform/ui/popups';
+import { hasCalendar, getCalendar } from '../platform/calendar';
+import { get_trip_record, MARK_UP_TO_DATE } from '../trips/records';
+import { waypoints_of_segment } from '../trips/segment_readers';
+import { new_trip } from '../trips/new_trip';
+import { setTripName } from '../trips/plan_helpers';
+import { trips_hooks } from '../trips/hooks';
+import type { trip_record } from '../records/trip';
+import { plan_hooks, PLAN_TAB_CONSUMPTION, PLAN_TAB_SOC } from './hooks';
+
+/** Popup id of the plan menu. */
+export const PLAN_MENU = 'planActionPopup';
+/** Wait between closing the menu and the prompt it asks for, in ms. */
+export const MENU_PROMPT_DELAY_MS = 500;
+/** Follow-up code of "Calendar Update". */
+export const CALENDAR_FOLLOW_UP: FollowUpCode = 1;
+
+/** One entry of the plan menu. */
+export interface menu_entry {
+  id: string;
+  label: string;
+  /** Whether the entry is shown at all. */
+  available: boolean;
+  /** False, or why the entry cannot be used now. */
+  disabled: false | string;
+  run(): void;
+}
+
+/** What the menu's state depends on. */
+export interface plan_menu_context {
+  online: boolean;
+  maps: boolean;
+  segment: trip_record | undefined;
+  waypoint_count: number;
+  calendar: boolean;
+  add_waypoint_enabled: boolean;
+}
+
+function current_context(): plan_menu_context {
+  const segment = get_trip_record(state.trip_id);
+  return {
+    online: state.isOnline,
+    maps: plan_hooks.map_library_loaded(),
+    segment,
+    waypoint_count: segment ? waypoints_of_segment(segment.id).length : 0,
+    calendar: hasCalendar() && getCalendar().available,
+    add_waypoint_enabled: state.add_waypoint_enabled,
+  };
+}
+
+/** The plan menu's entries for a context, in their order. */
+export function plan_menu_entries(ctx: plan_menu_context = current_context()): menu_entry[] {
+  const seg = ctx.segment;
+  const offline = !ctx.online ? 'offline' : !ctx.maps ? 'no map library' : false;
+  const needs_trip =
+    offline || (!seg ? 'no current segment' : ctx.waypoint_count < 2 ? 'fewer than two waypoints' : false);
+  const add_segment = needs_trip
+    ? needs_trip
+    : num(seg?.distance) <= 0
+      ? 'no route yet'
+      : num(seg?.out_back) === 1
+        ? 'out-and-back trip'
+        : num(seg?.status) === 1
+          ? 'Completed'
+          : false;
+  const add_waypoint = offline || (!seg ? 'no current segment' : false);
+  return [
+    {
+      id: 'plan_menu_new_trip',
+      label: 'New Trip',
+      available: true,
+      disabled: offline,
+      run: () => new_trip(false),
+    },
+    {
+      id: 'plan_menu_add_segment',
+      label: 'Add Segment',
+      available: true,
+      disabled: add_segment,
+      run: () => new_trip(true),
+    },
+    {
+      id: 'plan_menu_add_waypoint',
+      label: 'Add Waypoint',
+      available: true,
+      disabled: ctx.add_waypoint_enabled && seg ? false : add_waypoint,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.prompt_new_waypoint();
+      },
+    },
+    {
+      id: 'plan_menu_calendar',
+      label: 'Add to Calendar',
+      available: ctx.calendar,
+      disabled: needs_trip,
+      run: prompt_sync_calendar,
+    },
+    {
+      id: 'plan_menu_help',
+      label: 'Help',
+      available: true,
+      disabled: false,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.plan_help();
+      },
+    },
+  ];
+}
+
+/** Enables or disables the plan menu's entries by the online state, the map library and the current segment. */
+export function setPlanMenu(): void {
+  if (typeof document === 'undefined') return;
+  const list = document.getElementById('plan_menu_list');
+  if (!list) return;
+  const entries = plan_menu_entries();
+  render(
+    html`${entries
+      .filter((e) => e.available)
+      .map(
+        (e) =>
+          html`<li>
+            <button
+              id=${e.id}
+              class="menu-item"
+              type="button"
+              ?disabled=${e.disabled !== false}
+              title=${e.disabled === false ? '' : e.disabled}
+              @click=${() => e.run()}
+            >
+              ${e.label}
+            </button>
+          </li>`,
+      )}`,
+    list,
+  );
+}
+
+/** Enables "Add Waypoint" for a segment that has no origin yet. */
+export function enable_add_waypoint(): void {
+  state.add_waypoint_enabled = true;
+  setPlanMenu();
+}
+
+/** Opens the plan menu with its entries up to date. */
+export function open_plan_menu(): void {
+  setPlanMenu();
+  openPopup(PLAN_MENU);
+}
+
+/** "Add to Calendar": asks before exporting the segment; nothing without a device calendar. */
+export function prompt_sync_calendar(): void {
+  closePopup(PLAN_MENU);
+  const seg = get_trip_record(state.trip_id);
+  if (!seg || !hasCalendar() || !getCalendar().available) return;
+  state.confirm_action_function = CALENDAR_FOLLOW_UP;
+  setTimeout(
+    () =>
+      confirmAction(
+        'Calendar Update',
+        'Export waypoints and charging stops from the ' + seg.name + ' segment to your device calendar?',
+        true,
+      ),
+    MENU_PROMPT_DELAY_MS,
+  );
+}
+
+/**
+ * Makes a segment current. A marked segment, or one with neither a route nor waypoints,
+ * is recalculated; otherwise the title is set and the active tab drawn again.
+ */
+export function switch_trip(id: string): void {
+  state.trip_id = id;
+  writeKv('_trip_id', id);
+  state.need_charger_refresh = true;
+  state.new_segment_id = '';
+  state.add_waypoint_enabled = false;
+  const seg = get_trip_record(id);
+  if (!seg) return;
+  const bare = num(seg.distance) <= 0 && waypoints_of_segment(seg.id).length === 0;
+  if (num(seg.new_waypoint) > MARK_UP_TO_DATE || bare) {
+    trips_hooks.coordinate_recalc();
+    return;
+  }
+  setTripName();
+  const tab = plan_hooks.active_plan_tab();
+  if (tab === PLAN_TAB_CONSUMPTION || tab === PLAN_TAB_SOC) plan_hooks.plans_panel(tab);
+  else plan_hooks.displayRoute();
+}
