@@ -24,6 +24,9 @@ import { ConsoleLogger, setLogger } from './platform/logging';
 import { setEnergyPass } from './vehicle/weather_client';
 import { run_energy_model } from './vehicle/estimator';
 import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
+import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
+import './vehicle/car_wizard';
+import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -72,7 +75,9 @@ export function wire_app(): void {
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
     settings_help: not_yet_available('settings_help'),
   });
-  setSuperchargerSteps({ getCurrentLocation });
+  setSuperchargerSteps({ getCurrentLocation, edit_car });
+  setCarDialogSteps({ colour_sliders: colour_car_sliders });
+  bind_inputs(document);
   onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
   // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
   setEnergyPass(run_energy_model);
