@@ -129,6 +129,10 @@ describe('first run: settings, Supercharger list, car set-up', () => {
     expect(await cars.locator('#car_model_car option:checked').textContent()).toContain('My Tesla');
     await page.screenshot({ path: '/tmp/cars-1-my-cars.png' });
 
+    await cars.getByRole('tab', { name: 'Cockpit' }).click();
+    expect(await cars.locator('#car_model_payload').inputValue()).toBe('100');
+    await page.screenshot({ path: '/tmp/cars-1b-cockpit.png' });
+
     // The Energy tab under Metric: 90 % range in km.
     await cars.getByRole('tab', { name: 'Energy' }).click();
     expect(await cars.locator('label[for="car_model_battery_90"]').textContent()).toBe('90% Range (km)');
