@@ -98,6 +98,10 @@ function initialState() {
     /** The current car's highest DC charging power, in kW. */
     max_charge_rate: 150,
 
+    // vehicle/car_editor: the My Cars dialog
+    /** The My Cars tab shown last (0 Model, 1 Cockpit, 2 Energy, 3 Other); kept for the run. */
+    car_panel: 0,
+
     // trips/records: trip state of the trips module
     /** Master id of the trip that the sequencer or the optimizer is working on. */
     master_trip_id: '',

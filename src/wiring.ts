@@ -6,7 +6,7 @@
 import { state } from './state';
 import { logging_key, map_key, places_base } from './core/config';
 import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
-import { setStartupSteps } from './app/startup';
+import { getCurrentLocation, setStartupSteps } from './app/startup';
 import { get_data, setDataLoadSteps } from './app/data_load';
 import { setSettingsSteps } from './app/settings';
 import { show_home_menu, tour_page_hooks, type TourPage } from './app/tour';
@@ -23,6 +23,10 @@ import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
 import { setEnergyPass } from './vehicle/weather_client';
 import { run_energy_model } from './vehicle/estimator';
+import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
+import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
+import './vehicle/car_wizard';
+import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -62,14 +66,18 @@ export function wire_app(): void {
     init_fs,
     get_data,
     show_home_menu,
+    getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
   });
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
-    getSuperchargers: not_yet_available('getSuperchargers'),
+    getSuperchargers,
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
     settings_help: not_yet_available('settings_help'),
   });
+  setSuperchargerSteps({ getCurrentLocation, edit_car });
+  setCarDialogSteps({ colour_sliders: colour_car_sliders });
+  bind_inputs(document);
   onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
   // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
   setEnergyPass(run_energy_model);
