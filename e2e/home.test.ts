@@ -73,6 +73,25 @@ describe('home page', () => {
     },
   );
 
+  it('with setup complete the menu opens from its button and closes with Escape, the focus back on the button', async () => {
+    const context = await profileWith(browser, { mirvak_overview: '1' });
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(10000);
+      await page.goto(baseURL() + '/');
+      await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+      await page.locator('#home_menu').focus();
+      await page.keyboard.press('Enter');
+      const menu = page.locator('#menu_panel');
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('home_menu');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without usable file storage the home page says that trips cannot be kept, and why', async () => {
     const context = await newProfile(browser);
     // A browser without the private file storage.
