@@ -21,6 +21,7 @@ import { BrowserNetwork, setNetwork } from './platform/network';
 import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
+import { BrowserStorageManager, setStorageManager } from './platform/storage';
 import { setEnergyPass } from './vehicle/weather_client';
 import { run_energy_model } from './vehicle/estimator';
 import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
@@ -61,6 +62,7 @@ export function wire_app(): void {
   setLogger(new ConsoleLogger({ key: logging_key, appVersion: state.appVersion, trackLaunch: false }));
   setFollowUpTable(follow_ups);
   setFileSystem(new OpfsFileSystem());
+  setStorageManager(new BrowserStorageManager());
   setLegacyDatabase(new BrowserLegacyDatabase());
   setStartupSteps({
     init_fs,
