@@ -294,14 +294,20 @@ function has_charger(e: OptimizerEntry): boolean {
   return e.charger !== 'NONE' && e.charger !== '';
 }
 
-function is_disliked(id: number, dislikes: Array<number | string>): boolean {
-  // Ids compare loosely, as the app's own lookups do: 12 and "12" are one site.
-  return dislikes.some((d) => String(d).trim() === String(id));
+/** Whether a list names a site; ids compare loosely, as the app's lookups do: 12 and "12" are one. */
+function names_site(id: number, list: ReadonlyArray<number | string>): boolean {
+  return list.some((d) => String(d).trim() === String(id));
 }
 
-/** The sites of the region that may serve as stops. */
+/**
+ * The sites of the region that may serve as stops: Superchargers that are neither disliked nor
+ * a fixed waypoint already (the app would turn that waypoint into an automatic stop).
+ */
 function candidate_sites(req: OptimizerRequest, sites: readonly SampleSite[]): SampleSite[] {
-  return sites.filter((s) => s.supercharger && !is_disliked(s.record.id, req.dislikes));
+  const fixed = req.wpts.map((e) => e.charger_id).filter((id) => String(id) !== '0');
+  return sites.filter(
+    (s) => s.supercharger && !names_site(s.record.id, req.dislikes) && !names_site(s.record.id, fixed),
+  );
 }
 
 function leg_sites(

@@ -196,8 +196,12 @@ describe('optimizer: choice of stops', () => {
   });
 
   it.each([
-    ['within the start charge', 0, 32],
-    ['just beyond the start charge', 1, 34],
+    ['well within the start charge', 0, 32],
+    // 391.4 road km use 78.3 %: 11.7 % left on arrival.
+    ['just within the start charge', 0, 33.2],
+    // 407.3 road km use 81.5 %: 8.5 % would be left, below the 10 % minimum.
+    ['a little beyond the start charge', 1, 33.33],
+    ['well beyond the start charge', 1, 34],
   ])('a trip %s gets %i stops', (_label, n, dest_lat) => {
     const trip: Wp[] = [
       { lat: 30, type: 0 },
@@ -236,6 +240,20 @@ describe('optimizer: choice of stops', () => {
     expect(stops(again.route).length).toBeGreaterThan(0);
     for (const id of stops(again.route)) expect(liked).not.toContain(id);
     for (const a of drive(LONG_TRIP, again.route, line_sites)) expect(a.soc).toBeGreaterThanOrEqual(a.floor);
+  });
+
+  it('does not list a Supercharger that is already a fixed Stopover of the trip', () => {
+    // The Stopover stands at site 1003; a stop listed under that id would make the app turn the
+    // Stopover into an automatic stop. Sent without a power, the Stopover cannot charge, so the
+    // site, or its slower neighbour 2003, must be the stop on the way on.
+    const trip: Wp[] = [
+      { lat: 31, type: 0 },
+      { lat: 33.5, type: 2, charger: 'TESLA', charger_id: 1003, charger_kw: 0 },
+      { lat: 36, type: 1 },
+    ];
+    const sites = line_sites.filter((s) => s.record.lat === 33.5);
+    const ans = optimize_route(request(trip), sites);
+    expect(ans).toEqual({ ret: true, route: ['W1', 'W2', 2003, 'W3'], rem_soc: [{ W3: 10 }] });
   });
 
   it('never stops at a destination charger', () => {
