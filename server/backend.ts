@@ -5,6 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
+import { answer_superchargers } from './supercharger_sites';
+import { answer_optimizer } from './optimizer';
 
 type Endpoint = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -31,6 +33,11 @@ export function create_backend_handler(ctx: StandInContext): StandInHandler {
       const own = cookie(req, APP_VERSION_COOKIE)?.split('.').map(Number);
       sendJson(res, 200, isVersion(own) ? own : ctx.appVersion);
     },
+    // The sample Supercharger list of a region, versioned by the stand-in's date code.
+    'get_superchargers_d.php': (req, res, url) =>
+      answer_superchargers(req, res, url, ctx.superchargerDateCode),
+    // Chooses charging stops along the sent legs.
+    'get_optimized_trip_g.php': (req, res) => answer_optimizer(req, res),
   };
 
   /**

@@ -9,6 +9,8 @@ export interface StandInContext {
   appVersion: [number, number, number];
   /** Access key the routing stand-in accepts in the Authorization header. */
   orsKey: string;
+  /** Date code of the sample Supercharger list that get_superchargers_d.php answers. */
+  superchargerDateCode: number;
 }
 
 /** A stand-in's request handler: answers and returns true, or returns false to pass the request on. */

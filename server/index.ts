@@ -6,6 +6,7 @@ import { create_routing_handler } from './routing';
 import { create_weather_handler } from './weather';
 import { create_chargers_handler } from './chargers';
 import { create_places_handler } from './places';
+import { DEFAULT_SUPERCHARGER_DATE_CODE } from './supercharger_sites';
 
 /** Options of createStandIns; every field has a default. */
 export type StandInOptions = Partial<StandInContext>;
@@ -17,6 +18,7 @@ export function defaultContext(options: StandInOptions = {}): StandInContext {
     appVersion: options.appVersion ?? [6, 5, 2],
     // The stand-in key of .env unless the environment names another.
     orsKey: options.orsKey ?? (process.env.VITE_ORS_KEY || 'standin-routing-key'),
+    superchargerDateCode: options.superchargerDateCode ?? DEFAULT_SUPERCHARGER_DATE_CODE,
   };
 }
 
