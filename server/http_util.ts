@@ -69,6 +69,15 @@ export function parse_lat_lng(text: string): { lat: number; lng: number } | null
   return { lat, lng };
 }
 
+/** The parsed address of a request; null when its target is not a valid address. */
+export function request_url(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The file under `root` that a request path names, or null when the path is not valid
  * percent-encoding or would lead outside `root` (a sibling folder whose name starts
