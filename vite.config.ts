@@ -4,13 +4,18 @@ import { createStandIns } from './server/index';
 
 /** Mounts the stand-in services on the dev and preview servers. */
 function standIns(): Plugin {
+  // The weather stand-in accepts the key that the app is built with (.env, .env.local).
+  let weatherKey = '';
   return {
     name: 'stand-in-services',
+    configResolved(config) {
+      weatherKey = String(config.env.VITE_WEATHER_KEY ?? '');
+    },
     configureServer(server) {
-      server.middlewares.use(createStandIns().middleware);
+      server.middlewares.use(createStandIns({ weatherKey }).middleware);
     },
     configurePreviewServer(server) {
-      server.middlewares.use(createStandIns().middleware);
+      server.middlewares.use(createStandIns({ weatherKey }).middleware);
     },
   };
 }

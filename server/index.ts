@@ -15,6 +15,8 @@ export function defaultContext(options: StandInOptions = {}): StandInContext {
   return {
     dataDir: options.dataDir ?? process.env.STANDIN_DATA_DIR ?? 'data',
     appVersion: options.appVersion ?? [6, 5, 2],
+    // The same setting, with the same default, that the app sends as its weather key.
+    weatherKey: options.weatherKey || process.env.VITE_WEATHER_KEY || 'STANDINWEATHERKEY00000000',
   };
 }
 
