@@ -5,13 +5,21 @@ import { createStandIns } from './server/index';
 
 /** Mounts the stand-in services on the dev and preview servers. */
 function standIns(): Plugin {
+  // The stand-ins accept the keys that the app is built with (.env, .env.local).
+  let keys: { weatherKey?: string; orsKey?: string } = {};
   return {
     name: 'stand-in-services',
+    configResolved(config) {
+      keys = {
+        weatherKey: String(config.env.VITE_WEATHER_KEY ?? ''),
+        orsKey: config.env.VITE_ORS_KEY ? String(config.env.VITE_ORS_KEY) : undefined,
+      };
+    },
     configureServer(server) {
-      server.middlewares.use(createStandIns().middleware);
+      server.middlewares.use(createStandIns(keys).middleware);
     },
     configurePreviewServer(server) {
-      server.middlewares.use(createStandIns().middleware);
+      server.middlewares.use(createStandIns(keys).middleware);
     },
   };
 }
