@@ -57,36 +57,6 @@ describe('first run: settings, Supercharger list, car set-up', () => {
       if (req.url().includes('get_superchargers_d.php')) requests.push(req.url());
     });
     // Until the back-end stand-in answers for the list: two sample sites.
-    await context.route('**/backend/get_superchargers_d.php*', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify([
-          { date_code: 20240105 },
-          [
-            {
-              id: 1,
-              title: 'Lyon',
-              lat: 45.76,
-              lng: 4.84,
-              location_type: ['supercharger'],
-              urban: 0,
-              chargers: '',
-              amenities: [],
-            },
-            {
-              id: 2,
-              title: 'Dijon',
-              lat: 47.32,
-              lng: 5.04,
-              location_type: ['supercharger'],
-              urban: 0,
-              chargers: '',
-              amenities: [],
-            },
-          ],
-        ]),
-      }),
-    );
     await installLoader(page);
     await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
   });
@@ -116,9 +86,10 @@ describe('first run: settings, Supercharger list, car set-up', () => {
     expect([asked.get('date_code'), asked.get('region')]).toEqual(['0', 'europe']);
     const kept = await stored(page);
     expect(kept.mirvak_overview).toBe('1');
-    expect(Number(kept.mirvak_supercharger_key)).toBeGreaterThan(0);
+    // The stand-in's list of European sample sites and its date code.
+    expect(kept.mirvak_supercharger_key).toBe('20240601');
     const sites = await appState<{ title: string }[]>(page, 'superchargers');
-    expect(sites.length).toBeGreaterThan(0);
+    expect(sites.length).toBeGreaterThan(1000);
     expect(JSON.parse(await cacheText(page))).toEqual(sites);
 
     // My Cars opens with the tab hint; the car profiles were reloaded, so setup is complete.
