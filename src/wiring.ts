@@ -22,7 +22,9 @@ import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
 import { setEnergyPass } from './vehicle/weather_client';
-import { run_energy_model } from './vehicle/estimator';
+import { setRecalcStarter } from './trips/waypoints';
+import { calculate_energy } from './routing/energy_pass';
+import { coordinate_recalc } from './routing/sequencer';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -71,6 +73,10 @@ export function wire_app(): void {
     settings_help: not_yet_available('settings_help'),
   });
   onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
-  // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
-  setEnergyPass(run_energy_model);
+  // The weather step ends in the energy pass, which carries the recalculation chain on.
+  setEnergyPass(calculate_energy);
+  // A stopover geocoded after its dialog closed starts the recalculation itself.
+  setRecalcStarter(coordinate_recalc);
+  // The routing chain's calls into the map, plan editing, charts, optimizer and sync are
+  // filled here (setRoutingHooks) as those subsystems arrive; until then they do nothing.
 }
