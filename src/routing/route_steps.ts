@@ -146,7 +146,9 @@ export function build_route(reply: route_reply, opts: route_build_options): buil
         const g = steep.sum(s, e);
         G = g < 0 ? 0 : g / span(s, e);
       }
-      const ferry = reply.ferries.some((r) => r[0] >= cs && r[0] <= ce);
+      // A ferry run starts on the last point of the road that leads to the terminal; that
+      // step is driven, so only a run starting inside the step (or on a one-point step) counts.
+      const ferry = reply.ferries.some((r) => (cs === ce ? r[0] === cs : r[0] >= cs && r[0] < ce));
       let duration = st.duration;
       if (!ferry) {
         const v = (st.distance / st.duration) * 3.6;
