@@ -65,8 +65,20 @@ describe('buildRouteRequest', () => {
 
 describe('parseRouteReply', () => {
   const good = fixture('two_legs_ferry.json');
-  const edit = (change: (f: Record<string, any>) => void) => {
-    const copy = structuredClone(good) as Record<string, any>;
+  // The parts of the fixture the cases below break.
+  type step_json = { way_points?: number[] };
+  type reply_json = {
+    features: {
+      geometry?: { coordinates: unknown[] };
+      properties: {
+        segments?: { steps: step_json[] }[];
+        way_points: number[];
+        extras: { waycategory: { values: number[][] } };
+      };
+    }[];
+  };
+  const edit = (change: (f: reply_json) => void) => {
+    const copy = structuredClone(good) as unknown as reply_json;
     change(copy);
     return copy;
   };
@@ -75,19 +87,19 @@ describe('parseRouteReply', () => {
     ['not JSON', '{"type": "Feat'],
     ['no features', edit((f) => (f.features = []))],
     ['no geometry', edit((f) => delete f.features[0].geometry)],
-    ['no coordinates', edit((f) => (f.features[0].geometry.coordinates = []))],
-    ['a coordinate without latitude', edit((f) => (f.features[0].geometry.coordinates[3] = [8.03]))],
+    ['no coordinates', edit((f) => (f.features[0].geometry!.coordinates = []))],
+    ['a coordinate without latitude', edit((f) => (f.features[0].geometry!.coordinates[3] = [8.03]))],
     ['no segments', edit((f) => delete f.features[0].properties.segments)],
-    ['a leg without steps', edit((f) => (f.features[0].properties.segments[1].steps = []))],
+    ['a leg without steps', edit((f) => (f.features[0].properties.segments![1].steps = []))],
     [
       'a step without way points',
-      edit((f) => delete f.features[0].properties.segments[0].steps[1].way_points),
+      edit((f) => delete f.features[0].properties.segments![0].steps[1].way_points),
     ],
     [
       'a step running backwards',
-      edit((f) => (f.features[0].properties.segments[0].steps[1].way_points = [5, 3])),
+      edit((f) => (f.features[0].properties.segments![0].steps[1].way_points = [5, 3])),
     ],
-    ['a negative index', edit((f) => (f.features[0].properties.segments[0].steps[0].way_points = [-1, 3]))],
+    ['a negative index', edit((f) => (f.features[0].properties.segments![0].steps[0].way_points = [-1, 3]))],
     ['way points that do not match the legs', edit((f) => (f.features[0].properties.way_points = [0, 12]))],
   ])('refuses a reply with %s', (_name, body) => {
     expect(parseRouteReply(typeof body === 'string' ? body : JSON.stringify(body))).toEqual({
