@@ -103,7 +103,13 @@ describe('the recalculation chain in the browser', () => {
       state.app_units = 1;
       const legs = [
         ['e2echain1', 1, '2027-02-10T13:00:00.000Z', [45.42, -75.69, 'Ottawa'], [45.5, -73.57, 'Montreal']],
-        ['e2echain2', 2, '2027-02-11T14:00:00.000Z', [45.5, -73.57, 'Montreal'], [46.81, -71.21, 'Quebec']],
+        [
+          'e2echain2',
+          2,
+          '2027-02-11T14:00:00.000Z',
+          [45.5, -73.57, 'Montreal'],
+          [46.34, -72.54, 'Trois-Rivieres'],
+        ],
       ] as const;
       let wp_id = 900;
       for (const [id, order, date, from, to] of legs) {
