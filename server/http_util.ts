@@ -7,6 +7,8 @@ export interface StandInContext {
   dataDir: string;
   /** Store version that get_app_version.php answers; tests may change it. */
   appVersion: [number, number, number];
+  /** Access key the routing stand-in accepts in the Authorization header. */
+  orsKey: string;
 }
 
 /** A stand-in's request handler: answers and returns true, or returns false to pass the request on. */

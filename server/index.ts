@@ -15,6 +15,8 @@ export function defaultContext(options: StandInOptions = {}): StandInContext {
   return {
     dataDir: options.dataDir ?? process.env.STANDIN_DATA_DIR ?? 'data',
     appVersion: options.appVersion ?? [6, 5, 2],
+    // The stand-in key of .env unless the environment names another.
+    orsKey: options.orsKey ?? (process.env.VITE_ORS_KEY || 'standin-routing-key'),
   };
 }
 
