@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { parseRouteReply } from '../src/routing/routing_client';
 import { build_route } from '../src/routing/route_steps';
+import { build_directions_reply } from '../server/routing';
 
 const COORDS = 20000;
 const STEPS = 300;
@@ -61,29 +62,45 @@ function reply_text(): string {
   });
 }
 
-const text = reply_text();
+const measured: [string, string][] = [['a synthetic reply', reply_text()]];
+// The routing stand-in's own reply for a 1,500 km leg, Paris to Warsaw.
+const standin = build_directions_reply({
+  coordinates: [
+    [2.3522, 48.8566],
+    [21.0122, 52.2297],
+  ],
+  radiuses: [1000, 1000],
+  instructions_format: 'text',
+  elevation: 'true',
+  extra_info: ['waytype', 'waycategory', 'steepness', 'suitability'],
+});
+measured.push(['the stand-in reply', JSON.stringify(standin)]);
 const opts = { speed_adjust: 10, var_sa_pf: 1, max_speed: 130, app_units: 1, intermediates: [] };
-let steps = 0;
-let path = 0;
-let parse_ms = 0;
-let build_ms = 0;
-for (let r = 0; r < ROUNDS; r++) {
-  const t0 = performance.now();
-  const parsed = parseRouteReply(text);
-  if (!parsed.ok) throw new Error(parsed.message);
-  const t1 = performance.now();
-  const built = build_route(parsed.reply, opts);
-  build_ms += performance.now() - t1;
-  parse_ms += t1 - t0;
-  steps = Object.keys(built.legs[0].steps).length;
-  path = built.route_path.length;
+for (const [label, text] of measured) {
+  let steps = 0;
+  let path = 0;
+  let coords = 0;
+  let parse_ms = 0;
+  let build_ms = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    const t0 = performance.now();
+    const parsed = parseRouteReply(text);
+    if (!parsed.ok) throw new Error(parsed.message);
+    const t1 = performance.now();
+    const built = build_route(parsed.reply, opts);
+    build_ms += performance.now() - t1;
+    parse_ms += t1 - t0;
+    steps = built.legs.reduce((n, l) => n + Object.keys(l.steps).length, 0);
+    coords = parsed.reply.coordinates.length;
+    path = built.route_path.length;
+  }
+  parse_ms /= ROUNDS;
+  build_ms /= ROUNDS;
+  const ms = parse_ms + build_ms;
+  console.log(
+    `${label}: ${coords} coordinates and ${steps} steps -> route steps and a ${path}-point route line: ` +
+      `${ms.toFixed(2)} ms per reply (reading the text ${parse_ms.toFixed(2)} ms, building ${build_ms.toFixed(2)} ms; ` +
+      `target under ${TARGET_MS} ms)`,
+  );
+  if (ms > TARGET_MS) console.log('above target');
 }
-parse_ms /= ROUNDS;
-build_ms /= ROUNDS;
-const ms = parse_ms + build_ms;
-console.log(
-  `route reply of ${COORDS} coordinates and ${steps} steps -> route steps and a ${path}-point route line: ` +
-    `${ms.toFixed(2)} ms per reply (reading the text ${parse_ms.toFixed(2)} ms, building ${build_ms.toFixed(2)} ms; ` +
-    `target under ${TARGET_MS} ms)`,
-);
-if (ms > TARGET_MS) console.log('above target');

@@ -1,8 +1,9 @@
 // A two-segment trip set up in code runs through the whole recalculation chain in the
 // app: each segment is routed, gets its weather from the stand-in and its energy, one
-// after the other, and every waypoint ends with its arrival SoC and times.
+// after the other, and every waypoint ends with its arrival SoC and times. Routing and
+// weather come from the stand-ins on the same origin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
 
 type StateModule = typeof import('../src/state');
@@ -11,71 +12,6 @@ type WaypointsModule = typeof import('../src/trips/waypoints');
 type CarsModule = typeof import('../src/vehicle/cars');
 type SequencerModule = typeof import('../src/routing/sequencer');
 type FooterModule = typeof import('../src/routing/progress_footer');
-
-const DIRECTIONS = '/ors/v2/directions/driving-car/geojson';
-
-/** Straight legs of 8 intervals at 90 km/h, in the service's reply format. */
-function straightReply(body: string): unknown {
-  const { coordinates } = JSON.parse(body) as { coordinates: [number, number][] };
-  const coords: [number, number, number][] = [];
-  const way_points = [0];
-  const segments = [];
-  for (let i = 0; i + 1 < coordinates.length; i++) {
-    const [a, b] = [coordinates[i], coordinates[i + 1]];
-    const first = coords.length === 0 ? 0 : coords.length - 1;
-    for (let k = coords.length === 0 ? 0 : 1; k <= 8; k++) {
-      coords.push([a[0] + ((b[0] - a[0]) * k) / 8, a[1] + ((b[1] - a[1]) * k) / 8, 80 + k * 5]);
-    }
-    way_points.push(coords.length - 1);
-    const km = Math.hypot((b[0] - a[0]) * 78, (b[1] - a[1]) * 111) * 1.2;
-    const distance = Math.round(km * 1000);
-    const duration = Math.round((km / 90) * 3600);
-    segments.push({
-      distance,
-      duration,
-      ascent: 40,
-      descent: 0,
-      steps: [{ distance, duration, instruction: 'Drive', name: '', way_points: [first, coords.length - 1] }],
-    });
-  }
-  return {
-    type: 'FeatureCollection',
-    features: [
-      {
-        type: 'Feature',
-        properties: { segments, way_points, extras: {} },
-        geometry: { type: 'LineString', coordinates: coords },
-      },
-    ],
-  };
-}
-
-/** Uses the routing stand-in when it answers; otherwise answers the directions requests here. */
-async function ensureRouting(page: Page): Promise<string> {
-  const status = await page.evaluate(async (url) => {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'standin-routing-key' },
-      body: JSON.stringify({
-        coordinates: [
-          [-75.69, 45.42],
-          [-73.57, 45.5],
-        ],
-        elevation: 'true',
-      }),
-    });
-    return res.status;
-  }, DIRECTIONS);
-  if (status === 200) return 'stand-in';
-  await page.route(`**${DIRECTIONS}`, (route: Route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify(straightReply(route.request().postData() ?? '')),
-    }),
-  );
-  return 'in-test';
-}
 
 describe('the recalculation chain in the browser', () => {
   let browser: Browser;
@@ -90,7 +26,6 @@ describe('the recalculation chain in the browser', () => {
     const { context, page } = await openApp(browser);
     await page.waitForFunction(() => document.querySelector('#getting_started_button') !== null);
     await installLoader(page);
-    await ensureRouting(page);
     const result = await page.evaluate(async () => {
       const load = (globalThis as unknown as PageLoader).__load;
       const { state } = (await load('/state.ts')) as StateModule;
@@ -192,7 +127,8 @@ describe('the recalculation chain in the browser', () => {
       expect(Number.isNaN(Date.parse(w.depart))).toBe(false);
       expect(w.arrive_soc).toBeGreaterThan(0);
     }
-    expect(o1.steps).toBe(1);
+    expect(o1.steps).toBeGreaterThan(1);
+    expect(o2.steps).toBeGreaterThan(1);
     expect(o1.arrive_soc).toBeLessThan(90);
     // Montreal has no charger: the second segment leaves with the first one's arrival SoC.
     expect(o2.depart_soc).toBeCloseTo(d1.arrive_soc, 6);
