@@ -150,6 +150,22 @@ function initialState() {
     db: null as LegacyDatabase | null,
     /** Set by the cleaning of records: `_file_flag` is stored once every marked segment has been written. */
     file_flag_due: false,
+
+    // routing: the recalculation chain, its progress footer and the optimizer's hand-over
+    /** Footer tick in ms for the next timer; 0 says the New Trip dialog has just created a trip or segment. */
+    optInterval: 200,
+    /** Progress base of the sequencer's steps. */
+    opt_start: 0,
+    /** 1 while the optimizer works for a trip just created with automatic chargers; holds back the final display. */
+    opt_new_trip: 0,
+    /** Number of waypoints in the optimizer request. */
+    total_opt_waypoints: 0,
+    /** Above 0 when automatic stops had to be left out of a segment; warned about when the footer closes. */
+    num_waypoints_exceeded: 0,
+    /** The next map drawing fits the view to the route and shows the weather alerts again. */
+    first_map_showing: false,
+    /** 1 reopens the Segment Browser when the next route request starts. */
+    show_segment_browser: 0,
   };
 }
 

@@ -23,11 +23,13 @@ import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
 import { BrowserStorageManager, setStorageManager } from './platform/storage';
 import { setEnergyPass } from './vehicle/weather_client';
-import { run_energy_model } from './vehicle/estimator';
 import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
 import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
 import './vehicle/car_wizard';
 import { bind_inputs, colour_car_sliders } from './app/input_bindings';
+import { setRecalcStarter } from './trips/waypoints';
+import { calculate_energy } from './routing/energy_pass';
+import { coordinate_recalc } from './routing/sequencer';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -81,6 +83,10 @@ export function wire_app(): void {
   setCarDialogSteps({ colour_sliders: colour_car_sliders });
   bind_inputs(document);
   onPageEvent('beforeshow', (change) => tour_page_hooks[change.to as TourPage]?.beforeShow(change));
-  // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
-  setEnergyPass(run_energy_model);
+  // The weather step ends in the energy pass, which carries the recalculation chain on.
+  setEnergyPass(calculate_energy);
+  // A stopover geocoded after its dialog closed starts the recalculation itself.
+  setRecalcStarter(coordinate_recalc);
+  // The routing chain's calls into the map, plan editing, charts, optimizer and sync are
+  // filled here (setRoutingHooks) as those subsystems arrive; until then they do nothing.
 }
