@@ -11,6 +11,7 @@ import type {
   location_favorite,
   charger_dislike,
 } from './records/catalogue';
+import type { optimizer_entry } from './records/optimizer';
 import type { LegacyDatabase } from './platform/legacy_db';
 
 /** A position as the map layer keeps it. */
@@ -139,6 +140,16 @@ function initialState() {
     waypoint_order: [] as number[],
     /** The Segment Details page's cursor: the `order` of the waypoint shown. */
     waypoint_seq: 1,
+
+    // routing/optimizer: one optimizer run at a time
+    /** Entries of the fixed waypoints sent by the current run. */
+    o_wps: [] as optimizer_entry[],
+    /** Segments of the trip skipped as past by the current run. */
+    segment_past: 0,
+    /** 1 when a sent segment starts in the United Kingdom. */
+    opt_uk: 0,
+    /** 1 when a check of the current run failed; the request is then not sent. */
+    cancel_optimizing: 0,
 
     // trips/trip_files: the Supercharger cache file, set once the file system is ready
     fileEntryChargers: null as null | { read(): Promise<string>; write(text: string): Promise<void> },
