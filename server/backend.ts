@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
+import { get_places_coords } from './places';
 
 type Endpoint = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -31,6 +32,8 @@ export function create_backend_handler(ctx: StandInContext): StandInHandler {
       const own = cookie(req, APP_VERSION_COOKIE)?.split('.').map(Number);
       sendJson(res, 200, isVersion(own) ? own : ctx.appVersion);
     },
+    // Coordinates of a place id: {ret, lat, lng}.
+    'get_places_coords.php': (_req, res, url) => get_places_coords(url, res),
   };
 
   /**
