@@ -4,7 +4,7 @@
  * its later steps. Subsystems register their operations here, never in the shell.
  */
 import { state } from './state';
-import { logging_key, map_key, places_base } from './core/config';
+import { logging_key, map_key, places_base, tile_url } from './core/config';
 import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
 import { setStartupSteps } from './app/startup';
 import { get_data, setDataLoadSteps } from './app/data_load';
@@ -22,6 +22,8 @@ import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
 import { setEnergyPass } from './vehicle/weather_client';
+import { LeafletMapLibrary } from './platform/map/leaflet_map';
+import { setMapLibrary, hasMapLibrary } from './platform/map/library';
 import { run_energy_model } from './vehicle/estimator';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
@@ -63,7 +65,10 @@ export function wire_app(): void {
     get_data,
     show_home_menu,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
+    map_library_loaded: hasMapLibrary,
   });
+  // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
+  setMapLibrary(new LeafletMapLibrary(tile_url));
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
     getSuperchargers: not_yet_available('getSuperchargers'),

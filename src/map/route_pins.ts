@@ -102,7 +102,7 @@ export interface WaypointPin {
 export interface PinContext {
   /** Whether the current car calculates with recorded SoCs. */
   actual_soc: boolean;
-  /** Usable battery energy in kWh. */
+  /** Usable battery energy in Wh. */
   max_battery: number;
   /** Whether the segment is not the trip's last. */
   not_last_segment: boolean;
@@ -166,7 +166,7 @@ export function waypoint_pin(
     colour = num(wp.depart_act_soc) > 0 ? 'gold' : 'blue';
     const start =
       ctx.actual_soc && num(wp.depart_act_soc) > 0 ? num(wp.depart_act_soc) : num(wp.depart_est_soc);
-    const heat = ctx.max_battery > 0 ? (num(wp.e_bhs) / 1000 / ctx.max_battery) * 100 : 0;
+    const heat = ctx.max_battery > 0 ? (num(wp.e_bhs) / ctx.max_battery) * 100 : 0;
     data = {
       ...base,
       distance: num(wp.distance),

@@ -202,10 +202,7 @@ export class HttpPlaces implements Places {
 
 /** What FakePlaces records and hands to its handlers. */
 export type FakePlacesQuery =
-  | GeocodeQuery
-  | { latlng: [number, number] }
-  | { input: string; bounds?: PlaceBounds }
-  | { details: string };
+  GeocodeQuery | { latlng: [number, number] } | { input: string; bounds?: PlaceBounds } | { details: string };
 
 /** Place services for tests: answers come from the handlers; every query is recorded. */
 export class FakePlaces implements Places {
