@@ -112,6 +112,7 @@ async function mapPage(browser: Browser, clock = false): Promise<Page> {
         charger_type: 'TESLA',
         depart_est_soc: 70,
         arrive_est_soc: 40,
+        arrive_act_soc: 0,
         req_resv: 15,
       }),
       wp(3, 'seg1', 3, winnemucca, { type: 1, name: 'Winnemucca', depart_est_soc: 60, req_resv: 10 }),
@@ -122,6 +123,8 @@ async function mapPage(browser: Browser, clock = false): Promise<Page> {
     m.plan.createMap();
     m.drawing.drawPlanMap();
   });
+  // Time moves only when the test moves it.
+  if (clock) await page.clock.pauseAt(Date.now() + 60000);
   return page;
 }
 
@@ -138,6 +141,7 @@ describe('plan map in Chromium', () => {
     const page = await mapPage(browser);
     // The base map's outlines and places arrive as their own chunks.
     await page.waitForFunction(() => document.querySelectorAll('.map-place-label').length > 0);
+    await page.waitForFunction(() => document.getElementById('plan_map')?.dataset.outlines === 'drawn');
     const lines = await page.$$eval('path.map-line', (ps) =>
       ps.map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-opacity')]),
     );
@@ -177,6 +181,11 @@ describe('plan map in Chromium', () => {
           (globalThis as unknown as { calls: string[] }).calls.filter((c) => c === 'prompt_new_waypoint')
             .length,
       );
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { m: Modules; calls: string[] };
+      const map = g.m.state.state.map!;
+      for (const ev of ['press', 'release', 'dragstart'] as const) map.on(ev, () => g.calls.push(ev));
+    });
     await page.mouse.move(150, 600);
     await page.mouse.down();
     await page.clock.runFor(999);

@@ -31,14 +31,14 @@ export const MAP_LAYER_POPUP = 'popupMapLayer';
 // Glyphs stand in for the icon images; the image name stays on the button as data-icon.
 const GLYPHS: Record<string, string> = {
   '881-globe.png': '⊕',
-  '935-power-socket.png': '⏻',
-  '935-power-socket-selected.png': '⏻',
+  '935-power-socket.png': '⌁',
+  '935-power-socket-selected.png': '⌁',
   '748-heart.png': '♡',
   '748-heart-selected.png': '♥',
   '947-target-reticle2.png': '◎',
   '845-location-target.png': '◉',
   '852-map.png': '☰',
-  '789-map-location.png': '⌖',
+  '789-map-location.png': '⚑',
   'bed-icon.png': '☾',
   'bed-icon-selected.png': '☾',
   '856-lightning-bolt.png': 'ϟ',

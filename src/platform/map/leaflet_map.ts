@@ -362,9 +362,11 @@ export class LeafletMapView implements MapView {
     this.container.addEventListener('pointerdown', (e) => {
       if (e.isPrimary && onMap(e)) this.events.emit('press', at(e));
     });
+    // A press ends wherever the pointer is let go (the element under it may be redrawn meanwhile).
     const release = (e: PointerEvent) => this.events.emit('release', at(e));
-    this.container.addEventListener('pointerup', release);
-    this.container.addEventListener('pointercancel', release);
+    const doc = this.container.ownerDocument;
+    doc.addEventListener('pointerup', release);
+    doc.addEventListener('pointercancel', release);
   }
 
   private style(): OutlineStyle {
@@ -399,6 +401,7 @@ export class LeafletMapView implements MapView {
         } as L.GeoJSONOptions).addTo(group);
         // Outlines under every overlay.
         group.eachLayer((l) => (l as L.GeoJSON).bringToBack?.());
+        this.container.dataset.outlines = 'drawn';
       });
       this.leaflet.attributionControl.addAttribution('Natural Earth');
     }
