@@ -54,9 +54,8 @@ const prediction = (description: string, place_id: string): PlacePrediction => (
   types: ['locality'],
 });
 const choose = async (list: string, i = 0) => {
-  el(list)
-    .querySelectorAll('a')
-    [i].dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  const link = el(list).querySelectorAll('a')[i];
+  link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   await vi.runAllTimersAsync();
 };
 
