@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { createStandIns } from './server/index';
+import { base_places_plugin } from './scripts/prepare_places.mjs';
 
 /** Mounts the stand-in services on the dev and preview servers. */
 function standIns(): Plugin {
@@ -79,7 +80,7 @@ export default defineConfig({
   // overwrite each other's optimised dependencies.
   cacheDir: resolve(import.meta.dirname, '.vite'),
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [standIns(), offlineStart()],
+  plugins: [standIns(), offlineStart(), base_places_plugin()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   build: {

@@ -7,6 +7,7 @@ import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
 import { answer_superchargers } from './supercharger_sites';
 import { answer_optimizer } from './optimizer';
+import { get_places_coords } from './places';
 
 type Endpoint = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -44,6 +45,8 @@ export function create_backend_handler(ctx: StandInContext): StandInHandler {
       answer_superchargers(req, res, url, ctx.superchargerDateCode),
     // Chooses charging stops along the sent legs.
     'get_optimized_trip_g.php': (req, res) => answer_optimizer(req, res),
+    // Coordinates of a place id: {ret, lat, lng}.
+    'get_places_coords.php': (_req, res, url) => get_places_coords(url, res),
   };
 
   /**

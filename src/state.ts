@@ -13,6 +13,15 @@ import type {
 } from './records/catalogue';
 import type { optimizer_entry } from './records/optimizer';
 import type { LegacyDatabase } from './platform/legacy_db';
+import type {
+  InfoWindow,
+  LatLngBoundsLiteral,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+} from './platform/map/types';
+import type { Places } from './platform/places';
 
 /** A position as the map layer keeps it. */
 export interface LatLng {
@@ -173,10 +182,56 @@ function initialState() {
     total_opt_waypoints: 0,
     /** Above 0 when automatic stops had to be left out of a segment; warned about when the footer closes. */
     num_waypoints_exceeded: 0,
-    /** The next map drawing fits the view to the route and shows the weather alerts again. */
-    first_map_showing: false,
     /** 1 reopens the Segment Browser when the next route request starts. */
     show_segment_browser: 0,
+
+    // map: the plan map and what it shows (the map object lives for the run)
+    /** The plan map; absent until the first build. */
+    map: undefined as MapView | undefined,
+    /** The plan map's one shared info window. */
+    infowindow: undefined as InfoWindow | undefined,
+    /** Pins of the current segment's waypoints. */
+    markers: [] as MapMarker<Record<string, unknown>>[],
+    charger_markers: [] as MapMarker<Record<string, unknown>>[],
+    supercharger_markers: [] as MapMarker<Record<string, unknown>>[],
+    favorite_markers: [] as MapMarker<Record<string, unknown>>[],
+    segment_markers: [] as MapMarker<Record<string, unknown>>[],
+    alt_sc_markers: [] as MapMarker<Record<string, unknown>>[],
+    weather_markers: [] as MapMarker<Record<string, unknown>>[],
+    /** The marker clusterers of the two charger layers; each has clear(). */
+    markerClusterChargers: undefined as { clear(): void } | undefined,
+    markerClusterSuperchargers: undefined as { clear(): void } | undefined,
+    /** Remaining-route line, completed-route line, other segments' lines. */
+    routePath: undefined as MapPolyline | undefined,
+    routePath_c: undefined as MapPolyline | undefined,
+    route_paths: [] as MapPolyline[],
+    details_map: undefined as MapView | undefined,
+    sum_markers: [] as MapMarker<Record<string, unknown>>[],
+    /** The place details service of the plan map, made 3000 ms after its first build. */
+    placesService: undefined as Places | undefined,
+    /** True once a map button's hold action ran; the one pending hold timer. */
+    longpress: false,
+    pressTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    show_chargers: 0,
+    show_favorites: 0,
+    show_superchargers: 0,
+    show_suggest_segmenting: 0,
+    first_map_showing: true,
+    no_bounds_update: 0,
+    saved_bounds: undefined as LatLngBoundsLiteral | undefined,
+    location_tracking: 0,
+    /** Stops the position watch; 0 when none runs. */
+    track_id: 0 as 0 | (() => void),
+    myLocationMarker: false as MapMarker<Record<string, unknown>> | false,
+    overnight_circle1: undefined as MapCircle | undefined,
+    overnight_circle2: undefined as MapCircle | undefined,
+    hide_map_control: 0,
+    /** Segment Browser row to reopen after a map tap; -1 none. */
+    trip_summary_status: -1,
+    /** Retries of the route drawing while the map library is missing. */
+    displayRouteLoop: 0,
+    /** The map place a new waypoint is being added from. */
+    temp_waypoint: null as null | { lat: number; lng: number; place_id?: string; name?: string },
   };
 }
 

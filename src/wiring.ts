@@ -4,7 +4,7 @@
  * its later steps. Subsystems register their operations here, never in the shell.
  */
 import { state } from './state';
-import { logging_key, map_key, places_base } from './core/config';
+import { logging_key, map_key, places_base, tile_url } from './core/config';
 import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
 import { getCurrentLocation, setStartupSteps } from './app/startup';
 import { get_data, setDataLoadSteps } from './app/data_load';
@@ -30,6 +30,8 @@ import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 import { setRecalcStarter } from './trips/waypoints';
 import { calculate_energy } from './routing/energy_pass';
 import { coordinate_recalc } from './routing/sequencer';
+import { LeafletMapLibrary } from './platform/map/leaflet_map';
+import { setMapLibrary, hasMapLibrary } from './platform/map/library';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -72,7 +74,10 @@ export function wire_app(): void {
     show_home_menu,
     getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
+    map_library_loaded: hasMapLibrary,
   });
+  // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
+  setMapLibrary(new LeafletMapLibrary(tile_url));
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
     getSuperchargers,
