@@ -112,6 +112,81 @@ describe('first run: Getting Started to the Settings dialog', () => {
     expect(await activePage(page)).toBe('overview_compare');
   });
 
+  it('by keyboard and mouse: arrow keys and dots turn the tour, Escape cancels Settings and the focus comes back', async () => {
+    await page.locator('#home_menu').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#overview').waitFor({ state: 'visible' });
+    for (const id of TOUR.slice(1, 4)) {
+      await page.keyboard.press('ArrowRight');
+      await page.locator(`#${id}`).waitFor({ state: 'visible' });
+    }
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('#overview_add_waypoints').waitFor({ state: 'visible' });
+    // The seventh dot opens the seventh page.
+    await page.locator('#overview_add_waypoints').getByRole('button', { name: 'Page 7 of 8' }).click();
+    await page.locator('#overview_compare').waitFor({ state: 'visible' });
+    expect(
+      await page.locator('#overview_compare .tour-dot[aria-current="page"]').getAttribute('aria-label'),
+    ).toBe('Page 7 of 8');
+    await page.screenshot({ path: '/tmp/ux-tour-dots.png' });
+    // The button by keyboard: home, then the Settings dialog.
+    await page.locator('#overview_compare .tour-start').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('#popupDialogSettings');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('#settings_soc_reserve').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await dialog.locator('output[for="settings_soc_reserve"]').textContent()).toBe('14');
+    // One press of Escape is "Cancel": closed, nothing stored, the first run still ahead.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect((await stored(page)).mirvak_soc_reserve).toBeUndefined();
+    expect(await setupState(page)).toBe(-1);
+    // Opened from the home page's button, the dialog gives the focus back to it.
+    await page.evaluate(async (path) => {
+      const m = (await (globalThis as unknown as PageLoader).__load(
+        path,
+      )) as typeof import('../src/app/settings');
+      document.getElementById('home_menu')?.focus();
+      m.show_settings();
+    }, '/app/settings.ts');
+    await dialog.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('home_menu');
+  });
+
+  it('a stored reserve of 999 and an unusable start time show as 25 and 8:00, and saving keeps them so', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('mirvak_soc_reserve', '999');
+      localStorage.setItem('mirvak_default_start_time', '99:99');
+      localStorage.setItem('mirvak_time_format', '1');
+      localStorage.setItem('mirvak_region', '0');
+    });
+    await page.reload();
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Getting Started' }).click();
+    await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
+    const dialog = page.locator('#popupDialogSettings');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#settings_soc_reserve').inputValue()).toBe('25');
+    expect(await dialog.locator('output[for="settings_soc_reserve"]').textContent()).toBe('25');
+    expect(await dialog.locator('#settings_start_time').inputValue()).toBe('08:00');
+    // 24-hour form chosen: the times read so.
+    expect(await dialog.locator('#settings_start_time option:checked').textContent()).toBe('08:00');
+    await dialog.locator('#settings_time_format').selectOption({ label: 'AM/PM' });
+    expect(await dialog.locator('#settings_start_time option:checked').textContent()).toBe('8:00 am');
+    await page.screenshot({ path: '/tmp/ux-settings-clamped.png' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const kept = await stored(page);
+    expect([kept.mirvak_soc_reserve, kept.mirvak_default_start_time, kept.mirvak_time_format]).toEqual([
+      '25',
+      '08:00',
+      '0',
+    ]);
+  });
+
   it('a region must be chosen before the settings are saved; saving stores them and moves setup on in memory', async () => {
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();

@@ -37,25 +37,94 @@ describe('home page', () => {
   it.each([
     [420, 860],
     [1280, 800],
-  ])('at %dx%d the "Choose Your Region" alert sits on the region menu', async (width, height) => {
-    const { context, page } = await openApp(browser, '/', { width, height });
+  ])(
+    'at %dx%d the "Choose Your Region" alert points at the region menu without covering it, and goes once a region is picked',
+    async (width, height) => {
+      const { context, page } = await openApp(browser, '/', { width, height });
+      try {
+        await page.getByRole('button', { name: 'Getting Started' }).click();
+        await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
+        const dialog = page.locator('#popupDialogSettings');
+        await dialog.waitFor({ state: 'visible' });
+        await dialog.getByRole('button', { name: 'Save' }).click();
+        const alert = dialog.getByRole('alert');
+        await alert.waitFor({ state: 'visible' });
+        const box = await alert.boundingBox();
+        const region = await dialog.locator('#settings_region').boundingBox();
+        const save = await dialog.getByRole('button', { name: 'Save' }).boundingBox();
+        if (!box || !region || !save) throw new Error('no layout');
+        // Right below the menu (its arrow reaches up to it), clear of the menu and of the buttons.
+        expect(box.y).toBeGreaterThanOrEqual(region.y + region.height);
+        expect(box.y - (region.y + region.height)).toBeLessThan(30);
+        expect(box.y + box.height).toBeLessThanOrEqual(save.y);
+        // The menu is still there to be used: a click at its middle lands on it.
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.id ?? '',
+          [region.x + region.width / 2, region.y + region.height / 2],
+        );
+        expect(hit).toBe('settings_region');
+        await page.screenshot({ path: `/tmp/ux-region-alert-${width}.png` });
+        await dialog.locator('#settings_region').selectOption({ label: 'Europe' });
+        await alert.waitFor({ state: 'hidden' });
+        expect(await dialog.isVisible()).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('with setup complete the menu opens from its button and closes with Escape, the focus back on the button', async () => {
+    const context = await profileWith(browser, { mirvak_overview: '1' });
     try {
-      await page.getByRole('button', { name: 'Getting Started' }).click();
-      await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
-      const dialog = page.locator('#popupDialogSettings');
-      await dialog.waitFor({ state: 'visible' });
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      const alert = dialog.getByRole('alert');
-      await alert.waitFor({ state: 'visible' });
-      const box = await alert.boundingBox();
-      const region = await dialog.locator('#settings_region').boundingBox();
-      const routing = await dialog.locator('#settings_optimization_model').boundingBox();
-      if (!box || !region || !routing) throw new Error('no layout');
-      const middle = box.y + box.height / 2;
-      expect(middle).toBeGreaterThan(region.y);
-      expect(middle).toBeLessThan(region.y + region.height);
-      expect(box.y).toBeGreaterThanOrEqual(routing.y + routing.height);
-      await page.screenshot({ path: `/tmp/settings_region_alert_${width}.png` });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10000);
+      await page.goto(baseURL() + '/');
+      await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+      await page.locator('#home_menu').focus();
+      await page.keyboard.press('Enter');
+      const menu = page.locator('#menu_panel');
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('home_menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without usable file storage the home page says that trips cannot be kept, and why', async () => {
+    const context = await newProfile(browser);
+    // A browser without the private file storage.
+    await context.addInitScript(() => {
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+    });
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(10000);
+      await page.goto(baseURL() + '/');
+      const notice = page.locator('#storage_notice');
+      await notice.waitFor({ state: 'visible' });
+      expect(await notice.textContent()).toBe(
+        'Trips cannot be kept in this browser: this browser has no private file storage for web pages.',
+      );
+      // The rest of the start goes on: the first-run button is there.
+      await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+      await page.screenshot({ path: '/tmp/ux-storage-notice.png' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks the browser to keep the storage and writes its answer to the console', async () => {
+    const context = await newProfile(browser);
+    try {
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(baseURL() + '/');
+      await expect
+        .poll(() => lines.find((l) => l.startsWith('Persistent storage')))
+        .toMatch(/^Persistent storage (granted|not granted)/);
     } finally {
       await context.close();
     }

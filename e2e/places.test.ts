@@ -33,3 +33,51 @@ describe('place services in the running app', () => {
     await context.close();
   });
 });
+
+type SearchModule = typeof import('../src/map/place_search');
+
+describe('place search in the running app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('offers predictions for a typed name and fills the chosen one coordinates from the stand-ins', async () => {
+    const { context, page } = await openApp(browser);
+    await installLoader(page);
+    await page.evaluate(async () => {
+      const load = (globalThis as unknown as PageLoader).__load;
+      const places = (await load('/platform/places.ts')) as PlacesModule;
+      const search = (await load('/map/place_search.ts')) as SearchModule;
+      const deadline = Date.now() + 8000;
+      while (!places.hasPlaces() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      const box = document.createElement('div');
+      box.innerHTML = '<input id="test_address"><ul id="test_locations"></ul>';
+      document.body.append(box);
+      search.bind_address_autocomplete(
+        document.getElementById('test_address') as HTMLInputElement,
+        document.getElementById('test_locations') as HTMLElement,
+      );
+    });
+    await page.locator('#test_address').pressSequentially('Reno, Nev');
+    const first = page.locator('#test_locations a').first();
+    await first.waitFor();
+    expect(await first.textContent()).toContain('Reno, Nevada, United States');
+    await first.click();
+    await page.waitForFunction(
+      () => (document.getElementById('test_address') as HTMLInputElement).dataset.lat !== undefined,
+    );
+    const data = await page.evaluate(() => ({
+      ...(document.getElementById('test_address') as HTMLInputElement).dataset,
+    }));
+    expect(data.name).toBe('Reno');
+    expect(data.place_id).toMatch(/^city_\d+$/);
+    expect(Number(data.lat)).toBeCloseTo(39.53, 1);
+    expect(Number(data.lng)).toBeCloseTo(-119.81, 1);
+    await page.screenshot({ path: '/tmp/map-places.png' });
+    await context.close();
+  });
+});

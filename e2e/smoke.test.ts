@@ -11,9 +11,24 @@ describe('served app', () => {
     await browser?.close();
   });
 
-  it('serves the document and its entry script', async () => {
+  it('serves the document, whose entry script runs and draws the home page without errors', async () => {
     const { context, page } = await openApp(browser);
-    await expect.poll(() => page.locator('#app').count()).toBe(1);
-    await context.close();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    try {
+      // Only the running script puts the home page into the empty container.
+      await page.locator('#app > section#home').waitFor({ state: 'visible' });
+      expect(await page.title()).toBe('Brisvale');
+      expect(await page.locator('#home .brand').textContent()).toBe('Stenwick');
+      expect(await page.locator('#home h1.home-title').textContent()).toBe('Brisvale');
+      // The style sheets are applied: the header in the brand colour #1b5e9f.
+      expect(await page.locator('#home header').evaluate((h) => getComputedStyle(h).backgroundColor)).toBe(
+        'rgb(27, 94, 159)',
+      );
+      await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

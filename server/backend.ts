@@ -5,6 +5,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
+import { answer_superchargers } from './supercharger_sites';
+import { answer_optimizer } from './optimizer';
+import { get_places_coords } from './places';
 
 type Endpoint = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -14,7 +17,13 @@ export const APP_VERSION_COOKIE = 'standin_app_version';
 function cookie(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === name) return decodeURIComponent(v.join('='));
+    if (k !== name) continue;
+    // A value that is not valid percent-encoding counts as no cookie at all.
+    try {
+      return decodeURIComponent(v.join('='));
+    } catch {
+      return undefined;
+    }
   }
   return undefined;
 }
@@ -31,6 +40,13 @@ export function create_backend_handler(ctx: StandInContext): StandInHandler {
       const own = cookie(req, APP_VERSION_COOKIE)?.split('.').map(Number);
       sendJson(res, 200, isVersion(own) ? own : ctx.appVersion);
     },
+    // The sample Supercharger list of a region, versioned by the stand-in's date code.
+    'get_superchargers_d.php': (req, res, url) =>
+      answer_superchargers(req, res, url, ctx.superchargerDateCode),
+    // Chooses charging stops along the sent legs.
+    'get_optimized_trip_g.php': (req, res) => answer_optimizer(req, res),
+    // Coordinates of a place id: {ret, lat, lng}.
+    'get_places_coords.php': (_req, res, url) => get_places_coords(url, res),
   };
 
   /**

@@ -9,6 +9,10 @@ export interface StandInContext {
   appVersion: [number, number, number];
   /** Access key the routing stand-in accepts in the Authorization header. */
   orsKey: string;
+  /** Date code of the sample Supercharger list that get_superchargers_d.php answers. */
+  superchargerDateCode: number;
+  /** The one access key that the weather stand-in accepts. */
+  weatherKey: string;
 }
 
 /** A stand-in's request handler: answers and returns true, or returns false to pass the request on. */
@@ -69,6 +73,15 @@ export function parse_lat_lng(text: string): { lat: number; lng: number } | null
   const lng = Number(m[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
+}
+
+/** The parsed address of a request; null when its target is not a valid address. */
+export function request_url(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
 }
 
 /**

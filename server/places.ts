@@ -118,13 +118,252 @@ function geocode(url: URL, res: Parameters<StandInHandler>[1]): void {
   sendJson(res, 200, { status: 'OK', results: [geocode_result(found)] });
 }
 
-/** Creates the places stand-in: geocoding from the cities gazetteer. */
+// ---- place predictions, details and the back-end's place coordinates ----
+
+const US_STATES: Record<string, string> = {
+  AL: 'Alabama',
+  AK: 'Alaska',
+  AZ: 'Arizona',
+  AR: 'Arkansas',
+  CA: 'California',
+  CO: 'Colorado',
+  CT: 'Connecticut',
+  DE: 'Delaware',
+  DC: 'District of Columbia',
+  FL: 'Florida',
+  GA: 'Georgia',
+  HI: 'Hawaii',
+  ID: 'Idaho',
+  IL: 'Illinois',
+  IN: 'Indiana',
+  IA: 'Iowa',
+  KS: 'Kansas',
+  KY: 'Kentucky',
+  LA: 'Louisiana',
+  ME: 'Maine',
+  MD: 'Maryland',
+  MA: 'Massachusetts',
+  MI: 'Michigan',
+  MN: 'Minnesota',
+  MS: 'Mississippi',
+  MO: 'Missouri',
+  MT: 'Montana',
+  NE: 'Nebraska',
+  NV: 'Nevada',
+  NH: 'New Hampshire',
+  NJ: 'New Jersey',
+  NM: 'New Mexico',
+  NY: 'New York',
+  NC: 'North Carolina',
+  ND: 'North Dakota',
+  OH: 'Ohio',
+  OK: 'Oklahoma',
+  OR: 'Oregon',
+  PA: 'Pennsylvania',
+  RI: 'Rhode Island',
+  SC: 'South Carolina',
+  SD: 'South Dakota',
+  TN: 'Tennessee',
+  TX: 'Texas',
+  UT: 'Utah',
+  VT: 'Vermont',
+  VA: 'Virginia',
+  WA: 'Washington',
+  WV: 'West Virginia',
+  WI: 'Wisconsin',
+  WY: 'Wyoming',
+};
+
+// The gazetteer's first-level codes of Canada are numbers.
+const CA_PROVINCES: Record<string, string> = {
+  '01': 'Alberta',
+  '02': 'British Columbia',
+  '03': 'Manitoba',
+  '04': 'New Brunswick',
+  '05': 'Newfoundland and Labrador',
+  '07': 'Nova Scotia',
+  '08': 'Ontario',
+  '09': 'Prince Edward Island',
+  '10': 'Quebec',
+  '11': 'Saskatchewan',
+  '12': 'Yukon',
+  '13': 'Northwest Territories',
+  '14': 'Nunavut',
+};
+
+const region_names = new Intl.DisplayNames(['en'], { type: 'region' });
+
+function country_name(code: string): string {
+  try {
+    return region_names.of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** The first-level division's name, or '' where the gazetteer gives only a code. */
+function admin_name(city: GazetteerCity): string {
+  if (city.country === 'US') return US_STATES[city.adminCode] ?? '';
+  if (city.country === 'CA') return CA_PROVINCES[city.adminCode] ?? '';
+  return '';
+}
+
+/** A prediction's description: "Reno, Nevada, United States". */
+export function place_description(city: GazetteerCity): string {
+  return [city.name, admin_name(city), country_name(city.country)].filter((p) => p !== '').join(', ');
+}
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[.'’]/g, '')
+    .replace(/\s+/g, ' ')
+    .toLowerCase()
+    .trim();
+
+let folded: string[] | null = null;
+
+/** How well a name matches: 2 its start, 1 the start of a later word, 0 not at all. */
+function match_class(name: string, want: string): number {
+  if (name.startsWith(want)) return 2;
+  return name.includes(' ' + want) || name.includes('-' + want) ? 1 : 0;
+}
+
+/** How many predictions one answer gives at most, as the map service does. */
+export const MAX_PREDICTIONS = 5;
+
+type Box = { south: number; west: number; north: number; east: number };
+
+function ranked(want: string, qualifiers: string[], bounds: Box | null): GazetteerCity[] {
+  const list = gazetteer();
+  folded ??= list.map((c) => fold(c.name));
+  const found: Array<{ city: GazetteerCity; cls: number; weight: number }> = [];
+  for (let i = 0; i < list.length; i++) {
+    const cls = match_class(folded[i], want);
+    if (cls === 0) continue;
+    const city = list[i];
+    if (qualifiers.length > 0) {
+      const about = [admin_name(city), city.adminCode, country_name(city.country), city.country].map(fold);
+      if (!qualifiers.every((q) => about.some((a) => a !== '' && a.startsWith(q)))) continue;
+    }
+    const [lng, lat] = city.loc.coordinates;
+    const inside =
+      bounds !== null &&
+      lat >= bounds.south &&
+      lat <= bounds.north &&
+      lng >= bounds.west &&
+      lng <= bounds.east;
+    const exact = folded[i] === want ? 2 : 1;
+    found.push({ city, cls, weight: city.population * exact * (inside ? 10 : 1) });
+  }
+  found.sort((a, b) => b.cls - a.cls || b.weight - a.weight || a.city.cityId - b.city.cityId);
+  return found.slice(0, MAX_PREDICTIONS).map((f) => f.city);
+}
+
+/**
+ * Predictions for a typed text: the part before the first comma matches place names, the
+ * rest must match the start of the division or country (name or code); without a comma the
+ * last one or two words may be that qualifier ("St Louis MO"). Ranked by match, then
+ * population, an exact name counting twice and a place inside the bounds ten times.
+ */
+export function predict_places(input: string, bounds: Box | null): GazetteerCity[] {
+  const [head, ...rest] = input.split(',');
+  const want = fold(head);
+  if (!want) return [];
+  const qualifiers = rest.map(fold).filter((q) => q !== '');
+  const found = ranked(want, qualifiers, bounds);
+  if (found.length > 0 || rest.length > 0) return found;
+  const words = want.split(' ');
+  for (let k = 1; k <= 2 && k < words.length; k++) {
+    const tail = ranked(words.slice(0, -k).join(' '), [words.slice(-k).join(' ')], bounds);
+    if (tail.length > 0) return tail;
+  }
+  return [];
+}
+
+function parse_bounds(
+  text: string | null,
+): { south: number; west: number; north: number; east: number } | null | false {
+  if (text === null || text === '') return null;
+  const corners = text.split('|').map(parse_lat_lng);
+  if (corners.length !== 2 || !corners[0] || !corners[1]) return false;
+  return { south: corners[0].lat, west: corners[0].lng, north: corners[1].lat, east: corners[1].lng };
+}
+
+/** Answers GET /places/autocomplete/json?input=...[&bounds=south,west|north,east]. */
+function autocomplete(url: URL, res: Parameters<StandInHandler>[1]): void {
+  const input = url.searchParams.get('input');
+  if (input === null) {
+    return sendJson(res, 400, {
+      status: 'INVALID_REQUEST',
+      error_message: "Missing the 'input' parameter.",
+      predictions: [],
+    });
+  }
+  const bounds = parse_bounds(url.searchParams.get('bounds'));
+  if (bounds === false) {
+    return sendJson(res, 400, {
+      status: 'INVALID_REQUEST',
+      error_message: "Invalid 'bounds' parameter.",
+      predictions: [],
+    });
+  }
+  const cities = predict_places(input, bounds);
+  if (cities.length === 0) return sendJson(res, 200, { status: 'ZERO_RESULTS', predictions: [] });
+  sendJson(res, 200, {
+    status: 'OK',
+    predictions: cities.map((c) => {
+      const description = place_description(c);
+      return {
+        description,
+        place_id: place_id_of(c),
+        types: ['locality', 'political', 'geocode'],
+        structured_formatting: { main_text: c.name, secondary_text: description.slice(c.name.length + 2) },
+      };
+    }),
+  });
+}
+
+/** Answers GET /places/details/json?place_id=... with the place's name, address and position. */
+function details(url: URL, res: Parameters<StandInHandler>[1]): void {
+  const place_id = url.searchParams.get('place_id') ?? '';
+  const city = city_of_place_id(place_id);
+  if (city === null)
+    return sendJson(res, 400, { status: 'INVALID_REQUEST', error_message: "Invalid 'place_id' parameter." });
+  if (!city) return sendJson(res, 200, { status: 'NOT_FOUND' });
+  const [lng, lat] = city.loc.coordinates;
+  sendJson(res, 200, {
+    status: 'OK',
+    result: {
+      place_id: place_id_of(city),
+      name: city.name,
+      formatted_address: place_description(city),
+      geometry: { location: { lat, lng } },
+      types: ['locality', 'political'],
+    },
+  });
+}
+
+/**
+ * The back-end's place coordinates, "get_places_coords.php?place_id=...": {ret, lat, lng},
+ * ret true when the place is known.
+ */
+export function get_places_coords(url: URL, res: Parameters<StandInHandler>[1]): void {
+  const city = city_of_place_id(url.searchParams.get('place_id') ?? '');
+  if (!city) return sendJson(res, 200, { ret: false, lat: 0, lng: 0 });
+  const [lng, lat] = city.loc.coordinates;
+  sendJson(res, 200, { ret: true, lat, lng });
+}
+
+/** Creates the places stand-in: geocoding, predictions and details from the cities gazetteer. */
 export function create_places_handler(_ctx: StandInContext): StandInHandler {
   return (req, res, url) => {
-    if (req.method === 'GET' && url.pathname === '/places/geocode/json') {
-      geocode(url, res);
-      return true;
-    }
-    return false;
+    if (req.method !== 'GET') return false;
+    if (url.pathname === '/places/geocode/json') geocode(url, res);
+    else if (url.pathname === '/places/autocomplete/json') autocomplete(url, res);
+    else if (url.pathname === '/places/details/json') details(url, res);
+    else return false;
+    return true;
   };
 }

@@ -11,7 +11,17 @@ import type {
   location_favorite,
   charger_dislike,
 } from './records/catalogue';
+import type { optimizer_entry } from './records/optimizer';
 import type { LegacyDatabase } from './platform/legacy_db';
+import type {
+  InfoWindow,
+  LatLngBoundsLiteral,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+} from './platform/map/types';
+import type { Places } from './platform/places';
 
 /** A position as the map layer keeps it. */
 export interface LatLng {
@@ -98,6 +108,10 @@ function initialState() {
     /** The current car's highest DC charging power, in kW. */
     max_charge_rate: 150,
 
+    // vehicle/car_editor: the My Cars dialog
+    /** The My Cars tab shown last (0 Model, 1 Cockpit, 2 Energy, 3 Other); kept for the run. */
+    car_panel: 0,
+
     // trips/records: trip state of the trips module
     /** Master id of the trip that the sequencer or the optimizer is working on. */
     master_trip_id: '',
@@ -136,6 +150,16 @@ function initialState() {
     /** The Segment Details page's cursor: the `order` of the waypoint shown. */
     waypoint_seq: 1,
 
+    // routing/optimizer: one optimizer run at a time
+    /** Entries of the fixed waypoints sent by the current run. */
+    o_wps: [] as optimizer_entry[],
+    /** Segments of the trip skipped as past by the current run. */
+    segment_past: 0,
+    /** 1 when a sent segment starts in the United Kingdom. */
+    opt_uk: 0,
+    /** 1 when a check of the current run failed; the request is then not sent. */
+    cancel_optimizing: 0,
+
     // trips/trip_files: the Supercharger cache file, set once the file system is ready
     fileEntryChargers: null as null | { read(): Promise<string>; write(text: string): Promise<void> },
 
@@ -159,6 +183,68 @@ function initialState() {
     // app/page_lifecycle: the plan page and the pages around it
     /** True while the plan menu's "Add Waypoint" entry is enabled for a segment without an origin. */
     add_waypoint_enabled: false,
+
+    // routing: the recalculation chain, its progress footer and the optimizer's hand-over
+    /** Footer tick in ms for the next timer; 0 says the New Trip dialog has just created a trip or segment. */
+    optInterval: 200,
+    /** Progress base of the sequencer's steps. */
+    opt_start: 0,
+    /** 1 while the optimizer works for a trip just created with automatic chargers; holds back the final display. */
+    opt_new_trip: 0,
+    /** Number of waypoints in the optimizer request. */
+    total_opt_waypoints: 0,
+    /** Above 0 when automatic stops had to be left out of a segment; warned about when the footer closes. */
+    num_waypoints_exceeded: 0,
+    /** 1 reopens the Segment Browser when the next route request starts. */
+    show_segment_browser: 0,
+
+    // map: the plan map and what it shows (the map object lives for the run)
+    /** The plan map; absent until the first build. */
+    map: undefined as MapView | undefined,
+    /** The plan map's one shared info window. */
+    infowindow: undefined as InfoWindow | undefined,
+    /** Pins of the current segment's waypoints. */
+    markers: [] as MapMarker<Record<string, unknown>>[],
+    charger_markers: [] as MapMarker<Record<string, unknown>>[],
+    supercharger_markers: [] as MapMarker<Record<string, unknown>>[],
+    favorite_markers: [] as MapMarker<Record<string, unknown>>[],
+    segment_markers: [] as MapMarker<Record<string, unknown>>[],
+    alt_sc_markers: [] as MapMarker<Record<string, unknown>>[],
+    weather_markers: [] as MapMarker<Record<string, unknown>>[],
+    /** The marker clusterers of the two charger layers; each has clear(). */
+    markerClusterChargers: undefined as { clear(): void } | undefined,
+    markerClusterSuperchargers: undefined as { clear(): void } | undefined,
+    /** Remaining-route line, completed-route line, other segments' lines. */
+    routePath: undefined as MapPolyline | undefined,
+    routePath_c: undefined as MapPolyline | undefined,
+    route_paths: [] as MapPolyline[],
+    details_map: undefined as MapView | undefined,
+    sum_markers: [] as MapMarker<Record<string, unknown>>[],
+    /** The place details service of the plan map, made 3000 ms after its first build. */
+    placesService: undefined as Places | undefined,
+    /** True once a map button's hold action ran; the one pending hold timer. */
+    longpress: false,
+    pressTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    show_chargers: 0,
+    show_favorites: 0,
+    show_superchargers: 0,
+    show_suggest_segmenting: 0,
+    first_map_showing: true,
+    no_bounds_update: 0,
+    saved_bounds: undefined as LatLngBoundsLiteral | undefined,
+    location_tracking: 0,
+    /** Stops the position watch; 0 when none runs. */
+    track_id: 0 as 0 | (() => void),
+    myLocationMarker: false as MapMarker<Record<string, unknown>> | false,
+    overnight_circle1: undefined as MapCircle | undefined,
+    overnight_circle2: undefined as MapCircle | undefined,
+    hide_map_control: 0,
+    /** Segment Browser row to reopen after a map tap; -1 none. */
+    trip_summary_status: -1,
+    /** Retries of the route drawing while the map library is missing. */
+    displayRouteLoop: 0,
+    /** The map place a new waypoint is being added from. */
+    temp_waypoint: null as null | { lat: number; lng: number; place_id?: string; name?: string },
   };
 }
 

@@ -4,7 +4,7 @@
  * its later steps. Subsystems register their operations here, never in the shell.
  */
 import { state } from './state';
-import { logging_key, map_key, places_base } from './core/config';
+import { logging_key, map_key, places_base, tile_url } from './core/config';
 import { setFollowUpTable, type FollowUpTable } from './core/message_dialog';
 import { getCurrentLocation, setStartupSteps } from './app/startup';
 import { get_data, save_trips, setDataLoadSteps } from './app/data_load';
@@ -21,8 +21,17 @@ import { BrowserNetwork, setNetwork } from './platform/network';
 import { BrowserDevice, setDevice } from './platform/device';
 import { BrowserGeolocation, setGeolocation } from './platform/geolocation';
 import { ConsoleLogger, setLogger } from './platform/logging';
+import { BrowserStorageManager, setStorageManager } from './platform/storage';
 import { getWeather, setEnergyPass } from './vehicle/weather_client';
-import { run_energy_model } from './vehicle/estimator';
+import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
+import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
+import './vehicle/car_wizard';
+import { bind_inputs, colour_car_sliders } from './app/input_bindings';
+import { setRecalcStarter } from './trips/waypoints';
+import { calculate_energy } from './routing/energy_pass';
+import { coordinate_recalc } from './routing/sequencer';
+import { LeafletMapLibrary } from './platform/map/leaflet_map';
+import { setMapLibrary, hasMapLibrary } from './platform/map/library';
 import { load_car } from './vehicle/cars';
 import { calc_charge } from './vehicle/charging';
 import { setTripsHooks } from './trips/hooks';
@@ -73,26 +82,40 @@ export function wire_app(): void {
   setLogger(new ConsoleLogger({ key: logging_key, appVersion: state.appVersion, trackLaunch: false }));
   setFollowUpTable(follow_ups);
   setFileSystem(new OpfsFileSystem());
+  setStorageManager(new BrowserStorageManager());
   setLegacyDatabase(new BrowserLegacyDatabase());
   setStartupSteps({
     init_fs,
     get_data,
     show_home_menu,
+    getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
+    map_library_loaded: hasMapLibrary,
   });
+  // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
+  setMapLibrary(new LeafletMapLibrary(tile_url));
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
-    getSuperchargers: not_yet_available('getSuperchargers'),
+    getSuperchargers,
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
     settings_help: not_yet_available('settings_help'),
   });
+  setSuperchargerSteps({ getCurrentLocation, edit_car });
+  setCarDialogSteps({ colour_sliders: colour_car_sliders });
+  bind_inputs(document);
+  // The weather step ends in the energy pass, which carries the recalculation chain on.
+  setEnergyPass(calculate_energy);
+  // A stopover geocoded after its dialog closed starts the recalculation itself.
+  setRecalcStarter(coordinate_recalc);
+  // The routing chain's calls into the map, plan editing, charts, optimizer and sync are
+  // filled here (setRoutingHooks) as those subsystems arrive; until then they do nothing.
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
   start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => bind_new_trip_inputs());
   setTripsHooks({
-    coordinate_recalc: not_yet_available('coordinate_recalc'),
+    coordinate_recalc,
     switch_trip,
     setPlanMenu,
     enable_add_waypoint,
@@ -110,6 +133,4 @@ export function wire_app(): void {
       if (!get_trip_record(state.trip_id)) new_trip(false);
     },
   });
-  // Until the routing subsystem brings its energy pass, the weather step hands over to the energy model itself.
-  setEnergyPass(run_energy_model);
 }

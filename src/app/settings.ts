@@ -4,11 +4,13 @@
  * region must be chosen, on to the car profile. The checks and ranges are pure
  * (`check_settings_form`); the dialog functions read and fill its controls.
  */
+import { html, render } from 'lit';
 import { state } from '../state';
+import { formatInstant, parseWithPattern, timePattern } from '../core/dates';
 import { kv_keys, readKvNumber, readKvText, writeKv, type KvNumberName } from '../core/kv';
 import { hideContextAlert, refuse_in_landscape, toggleContextAlert } from '../core/message_dialog';
 import { load_selected_chargers } from '../vehicle/charger_kinds';
-import { closePopup, openPopupLater, POPUP_OPEN_DELAY_MS } from '../platform/ui/popups';
+import { closePopup, openPopupLater, POPUP_OPEN_DELAY_MS, setPopupCancel } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';
 import { changePage } from '../platform/ui/pages';
 
@@ -74,6 +76,10 @@ export function setSettingsSteps(given: Partial<SettingsSteps>): void {
 
 type ChoiceName = keyof typeof setting_choices;
 
+function clamp(n: number, range: { min: number; max: number }): number {
+  return Math.min(range.max, Math.max(range.min, n));
+}
+
 function read_choice(name: ChoiceName, key: KvNumberName): number {
   const value = readKvNumber(key);
   const allowed: readonly number[] = setting_choices[name];
@@ -81,11 +87,58 @@ function read_choice(name: ChoiceName, key: KvNumberName): number {
   return allowed.includes(value) ? value : (kv_keys[key].default as number);
 }
 
-/** Reads every setting from the store into its global, with the documented defaults. */
+/** Minutes between the start times the dialog offers. */
+export const START_TIME_STEP_MIN = 15;
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** Whether a text is a time of day as stored, "HH:MM" on the 24-hour clock. */
+export function is_clock_time(text: string): boolean {
+  return CLOCK_TIME.test(text);
+}
+
+/** A stored start time, or the default one when the text is no time of day. */
+export function usable_start_time(text: string): string {
+  return is_clock_time(text) ? text : (kv_keys._default_start_time.default as string);
+}
+
+/** A stored "HH:MM" time as the time format shows it ("1:30 pm" or "13:30"), as every time of the app is shown. */
+export function start_time_label(value: string, time_format: number): string {
+  // A wall-clock time without a day: read and written in UTC, where no clock change can skip it.
+  const dt = parseWithPattern(value, 'HH:mm', 'UTC');
+  return dt ? formatInstant(dt, timePattern(time_format), 'UTC') : value;
+}
+
+/**
+ * The start times the dialog offers, every START_TIME_STEP_MIN minutes of the day, each
+ * labelled in the time format; a current time off those steps is offered too, in its place.
+ */
+export function start_time_choices(current: string, time_format: number): { value: string; label: string }[] {
+  const values: string[] = [];
+  for (let m = 0; m < 24 * 60; m += START_TIME_STEP_MIN) {
+    values.push(`${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+  }
+  if (is_clock_time(current) && !values.includes(current)) {
+    values.push(current);
+    values.sort();
+  }
+  return values.map((value) => ({ value, label: start_time_label(value, time_format) }));
+}
+
+/** A stored slider value held within its range (a hand-edited or older store may hold any number). */
+function stored_slider(value: number, range: { min: number; max: number }): number {
+  return clamp(Math.round(value), range);
+}
+
+/**
+ * Reads every setting from the store into its global, with the documented defaults; a
+ * stored SoC outside its range is held at the nearest end, and a start time that is no
+ * time of day reads as the default one.
+ */
 export function read_settings(): void {
-  state.soc_reserve = readKvNumber('_soc_reserve');
-  state.default_soc = readKvNumber('_default_soc');
-  state.default_start_time = readKvText('_default_start_time');
+  state.soc_reserve = stored_slider(readKvNumber('_soc_reserve'), SOC_RESERVE_RANGE);
+  state.default_soc = stored_slider(readKvNumber('_default_soc'), DEFAULT_SOC_RANGE);
+  state.default_start_time = usable_start_time(readKvText('_default_start_time'));
   state.time_format = read_choice('time_format', '_time_format');
   state.gps_ok = read_choice('gps_ok', '_gps_ok');
   state.app_units = read_choice('app_units', '_app_units');
@@ -105,6 +158,19 @@ function set_value(id: string, value: string): void {
   if (out) out.value = value;
 }
 
+// The start-time menu, labelled in the time format; the chosen time is kept.
+function fill_start_times(current: string, time_format: number): void {
+  const menu = control<HTMLSelectElement>(settings_fields.default_start_time);
+  if (!(menu instanceof HTMLSelectElement)) return;
+  render(
+    html`${start_time_choices(current, time_format).map(
+      (c) => html`<option value=${c.value}>${c.label}</option>`,
+    )}`,
+    menu,
+  );
+  if (current) menu.value = current;
+}
+
 function check_radio(name: string, value: number): void {
   for (const radio of document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`)) {
     radio.checked = Number(radio.value) === value;
@@ -120,6 +186,7 @@ export function show_settings_values(): void {
   if (gps) gps.checked = state.gps_ok === 1;
   set_value(settings_fields.soc_reserve, String(state.soc_reserve));
   set_value(settings_fields.default_soc, String(state.default_soc));
+  fill_start_times(state.default_start_time ?? '', state.time_format);
   set_value(settings_fields.default_start_time, state.default_start_time ?? '');
   set_value(settings_fields.time_format, String(state.time_format));
   set_value(settings_fields.optimization_model, String(state.optimization_model));
@@ -166,10 +233,6 @@ export interface settings_values {
 /** The outcome of checking the form: the values to store, or the inline alert and its field. */
 export type settings_check =
   { ok: true; values: settings_values } | { ok: false; message: string; field: string };
-
-function clamp(n: number, range: { min: number; max: number }): number {
-  return Math.min(range.max, Math.max(range.min, n));
-}
 
 function choice(text: string | null, name: ChoiceName, current: number): number {
   if (text === null || text === '') return current;
@@ -326,6 +389,17 @@ export function prepare_settings_dialog(): void {
   dialog.dataset.settingsPrepared = '1';
   control('settings_save_button')?.addEventListener('click', () => save_settings());
   control('settings_cancel_button')?.addEventListener('click', cancel_settings);
+  // Escape is the Cancel button.
+  setPopupCancel(SETTINGS_DIALOG, cancel_settings);
+  // The start times follow the time format as soon as it is chosen.
+  control(settings_fields.time_format)?.addEventListener('change', () => {
+    const menu = control<HTMLSelectElement>(settings_fields.default_start_time);
+    fill_start_times(menu?.value ?? '', Number(value_of(settings_fields.time_format)));
+  });
+  // A chosen region answers the "Choose Your Region" alert.
+  control(settings_fields.region)?.addEventListener('change', () => {
+    if (Number(value_of(settings_fields.region)) !== REGION_NOT_CHOSEN) hideContextAlert(dialog);
+  });
   control('settings_help_button')?.addEventListener('click', () => steps.settings_help());
   for (const id of [settings_fields.soc_reserve, settings_fields.default_soc]) {
     const input = control<HTMLInputElement>(id);

@@ -22,6 +22,7 @@ import { getDevice } from '../platform/device';
 import { getNetwork } from '../platform/network';
 import { getGeolocation, GeolocationError, type PositionFix } from '../platform/geolocation';
 import { getHttp } from '../platform/http';
+import { getStorageManager, type FileStorageCheck } from '../platform/storage';
 import { changePage, initPages } from '../platform/ui/pages';
 import { preparePopups } from '../platform/ui/popups';
 import { FS_READY_DELAY_MS } from '../trips/trip_files';
@@ -32,6 +33,8 @@ export const LATER_DOWNLOAD_DELAY_MS = 100000;
 export const PLACE_SERVICES_DELAY_MS = 3000;
 /** Wait before the region alert, so that the New Trip dialog has opened, in ms. */
 export const REGION_ALERT_DELAY_MS = 1000;
+/** The home page's notice that trips cannot be kept in this browser. */
+export const STORAGE_NOTICE = 'storage_notice';
 /** The pages that stay in the document once loaded. */
 export const KEPT_PAGES = ['simple_plan'] as const;
 
@@ -274,9 +277,34 @@ async function after_files_ready(): Promise<void> {
   try {
     onOnline();
     await steps.get_data();
+    console.info(`${state.trips.length} trip segment(s) loaded`);
   } catch (err) {
     console.error('Data load failed', err);
   }
+}
+
+/**
+ * Asks the browser to keep the app's storage when space runs short: the trips live only
+ * here. The answer goes to the debug console; a refusal changes nothing else.
+ */
+export async function request_persistent_storage(): Promise<void> {
+  try {
+    const kept = await getStorageManager().persist();
+    if (kept === true) console.info('Persistent storage granted: the browser keeps the trips');
+    else if (kept === false)
+      console.info('Persistent storage not granted: the browser may clear the trips when space runs short');
+    else console.info('Persistent storage cannot be requested in this browser');
+  } catch (err) {
+    console.info('Persistent storage request failed', err);
+  }
+}
+
+/** Shows on the home page that trips cannot be kept in this browser, and why. */
+export function show_storage_notice(reason: string): void {
+  const notice = document.getElementById(STORAGE_NOTICE);
+  if (!notice) return;
+  notice.textContent = `Trips cannot be kept in this browser: ${reason}.`;
+  notice.hidden = false;
 }
 
 /**
@@ -300,6 +328,19 @@ export async function start_app(root: HTMLElement): Promise<void> {
   document.body.classList.add('web');
   state.android_padding = 0;
   if (steps.map_library_loaded()) loadMapsApi();
+  void request_persistent_storage();
+  const storage = await getStorageManager()
+    .checkFileStorage()
+    .catch((err: unknown): FileStorageCheck => ({ usable: false, reason: String(err) }));
+  if (!storage.usable) {
+    // Without file storage the trip files cannot be read or written; the rest of the app
+    // (settings, the tour, planning) still works, so the chain goes on as without a file
+    // system, and the home page says why nothing will be kept.
+    console.log('File storage unusable: ' + storage.reason);
+    show_storage_notice(storage.reason);
+    default_steps.init_fs(after_files_ready);
+    return;
+  }
   try {
     await steps.init_fs(after_files_ready);
   } catch (err) {

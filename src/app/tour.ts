@@ -1,6 +1,6 @@
 /**
- * The Getting Started tour: eight pages in a fixed order, moved through by swiping, each
- * with a "Let's Get Started" button that goes home (and, on the first run, on to the
+ * The Getting Started tour: eight pages in a fixed order, moved through by swiping, by the
+ * left and right arrow keys or by clicking a page's dot, each with a "Let's Get Started" button that goes home (and, on the first run, on to the
  * Settings dialog). Also the home menu button, which leads to the tour until setup is
  * complete.
  */
@@ -8,8 +8,9 @@ import { html, render } from 'lit';
 import { state } from '../state';
 import { HOME_BUTTONS } from '../core/home_buttons';
 import { init_app } from './settings';
-import { changePage, type PageChange } from '../platform/ui/pages';
-import { openPanel } from '../platform/ui/panels';
+import { activePage, changePage, type PageChange } from '../platform/ui/pages';
+import { isPanelOpen, openPanel } from '../platform/ui/panels';
+import { isPopupOpen } from '../platform/ui/popups';
 
 /** The tour pages in their order. */
 export const TOUR_PAGES = [
@@ -54,30 +55,87 @@ export function swipe_direction(dx: number, dy: number): 'left' | 'right' | null
 // The direction of the swipe that is changing the page, for the slide of the page shown next.
 let sliding: 'left' | 'right' | null = null;
 
-function go(from: string, swipe: 'left' | 'right'): void {
-  const to = tour_neighbour(from, swipe === 'left' ? 'next' : 'previous');
-  if (!to) return;
+function slide_to(to: TourPage, swipe: 'left' | 'right'): void {
   sliding = swipe;
   changePage(to);
   sliding = null;
 }
 
+function go(from: string, swipe: 'left' | 'right'): void {
+  const to = tour_neighbour(from, swipe === 'left' ? 'next' : 'previous');
+  if (to) slide_to(to, swipe);
+}
+
+/** Shows a tour page from another one, sliding in from the side it lies on (a dot's click). */
+export function go_to_tour_page(from: string, to: TourPage): void {
+  const i = (TOUR_PAGES as readonly string[]).indexOf(from);
+  const j = TOUR_PAGES.indexOf(to);
+  if (i === -1 || i === j) return;
+  slide_to(to, j > i ? 'left' : 'right');
+}
+
+/** The arrow key's page turn: right as a swipe left (next page), left as a swipe right. */
+export function arrow_swipe(key: string): 'left' | 'right' | null {
+  if (key === 'ArrowRight') return 'left';
+  if (key === 'ArrowLeft') return 'right';
+  return null;
+}
+
+let keys_bound = false;
+
+// One listener for the whole document: the tour pages come and go, the keys stay.
+function bind_arrow_keys(): void {
+  if (keys_bound) return;
+  keys_bound = true;
+  document.addEventListener('keydown', (e) => {
+    const page = activePage();
+    if (!is_tour_page(page) || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    // Keys meant for a dialog, the menu or a field over the page are theirs.
+    if (isPopupOpen() || isPanelOpen()) return;
+    const target = e.target;
+    if (target instanceof HTMLElement && target.closest('input, select, textarea, [contenteditable="true"]'))
+      return;
+    const swipe = arrow_swipe(e.key);
+    if (!swipe) return;
+    e.preventDefault();
+    go(page, swipe);
+  });
+}
+
 // A page is built anew each time it is shown, so its bindings are made on every showing.
-/** Binds a tour page's button and swipes and draws its page dots. */
+/** Binds a tour page's button, swipes and arrow keys, and draws its page dots, each a button to its page. */
 export function prepare_tour_page(page: HTMLElement): void {
   if (page.dataset.tourPrepared) return;
   page.dataset.tourPrepared = '1';
+  bind_arrow_keys();
   const dots = page.querySelector<HTMLElement>('.tour-dots');
   if (dots) {
     const at = (TOUR_PAGES as readonly string[]).indexOf(page.id);
+    dots.setAttribute('role', 'navigation');
+    dots.setAttribute('aria-label', 'Tour pages');
     render(
-      html`${TOUR_PAGES.map((_, i) => html`<span class="tour-dot ${i === at ? 'tour-dot-on' : ''}"></span>`)}`,
+      html`${TOUR_PAGES.map(
+        (id, i) =>
+          html`<button
+            type="button"
+            class="tour-dot ${i === at ? 'tour-dot-on' : ''}"
+            aria-label=${`Page ${i + 1} of ${TOUR_PAGES.length}`}
+            aria-current=${i === at ? 'page' : 'false'}
+            @click=${() => {
+              go_to_tour_page(page.id, id);
+              // The clicked page is gone; the keyboard carries on from the same dot on the new one.
+              document.getElementById(id)?.querySelectorAll<HTMLElement>('.tour-dot')[i]?.focus();
+            }}
+          ></button>`,
+      )}`,
       dots,
     );
   }
   page.querySelector('.tour-start')?.addEventListener('click', init_app);
   let start: { id: number; x: number; y: number } | null = null;
   page.addEventListener('pointerdown', (e) => {
+    // A press on a button (a dot, "Let's Get Started") is a click, not the start of a swipe.
+    if (e.target instanceof Element && e.target.closest('button')) return;
     start = { id: e.pointerId, x: e.clientX, y: e.clientY };
   });
   page.addEventListener('pointercancel', () => (start = null));

@@ -15,6 +15,7 @@ import {
   openPopupId,
   openPopupLater,
   preparePopups,
+  setPopupCancel,
 } from '../platform/ui/popups';
 
 /** Popup id of the message dialog. */
@@ -78,10 +79,7 @@ export function prepare_message_dialog(): void {
   el('confirm_cancel_button')?.addEventListener('click', close_message_dialog);
   el('confirm_button')?.addEventListener('click', run_follow_up);
   // Escape acts as the closing button, so a cancelled split is cleared there too.
-  dialog.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    close_message_dialog();
-  });
+  setPopupCancel(MESSAGE_DIALOG, close_message_dialog);
 }
 
 /** The closing button: closes the dialog, and drops a pending split while code 16 is set. */
@@ -169,42 +167,32 @@ export function confirmAction(
 }
 
 /**
- * Where a field's container starts inside its dialog, scrolling included. Measured against
- * the dialog itself, so that the alert lands on the field's row wherever the dialog stands
- * on the screen; a fixed offset from the page top fits only one dialog position.
+ * Shows the message in the inline alert of the dialog that is open, just below the
+ * field's row and pointing up at it. The alert takes its own room in the dialog's flow,
+ * so it never covers the field it is about, nor the controls beside it. A field that is
+ * not in the open dialog (the dialog it was meant for has closed) gets no alert.
  */
-function fieldTopInDialog(dialog: HTMLElement, holder: HTMLElement): number {
-  const top =
-    holder.getBoundingClientRect().top -
-    dialog.getBoundingClientRect().top -
-    dialog.clientTop +
-    dialog.scrollTop;
-  return Math.max(0, Math.round(top));
-}
-
-/** Shows the message in the inline alert of the dialog that is open, placed on the field's row. */
 export function toggleContextAlert(message: string, field: string): void {
   if (typeof document === 'undefined') return;
   const openId = openPopupId();
   const dialog = openId ? document.getElementById(openId) : null;
   if (!dialog) return;
+  const target = document.getElementById(field);
+  if (!target || !dialog.contains(target)) return;
+  const holder = target.closest<HTMLElement>('.field') ?? target;
   let box = dialog.querySelector<HTMLElement>(':scope .context-alert');
   if (!box) {
     box = document.createElement('div');
-    box.className = 'context-alert';
+    box.className = 'context-alert context-alert-inline';
     box.setAttribute('role', 'alert');
     const p = document.createElement('p');
     p.className = 'context-alert-text';
     box.append(p);
     box.addEventListener('click', () => hideContextAlert(dialog));
-    dialog.append(box);
   }
+  holder.after(box);
   const text = box.querySelector<HTMLElement>('.context-alert-text');
   if (!text) return;
-  const target = document.getElementById(field);
-  const holder = target?.closest<HTMLElement>('.field') ?? target?.parentElement ?? null;
-  box.style.left = '10px';
-  box.style.top = `${holder ? fieldTopInDialog(dialog, holder) : 0}px`;
   text.textContent = message;
   text.hidden = false;
   box.hidden = false;

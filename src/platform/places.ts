@@ -25,10 +25,41 @@ export interface GeocodeReply {
 /** What a geocoding request names: a place id or an address text. */
 export type GeocodeQuery = { place_id: string } | { address: string };
 
+/** One place prediction for a typed text. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
+  types: string[];
+}
+
+/** A prediction answer: the service's status ("OK" means at least one) and its predictions. */
+export interface PredictionReply {
+  status: string;
+  predictions: PlacePrediction[];
+}
+
+/** A box that favours the predictions inside it. */
+export interface PlaceBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** A place details answer. */
+export interface PlaceDetailsReply {
+  status: string;
+  result: { place_id: string; name: string; formatted_address: string; lat: number; lng: number } | null;
+}
+
 /** The place services the app uses. */
 export interface Places {
   geocode(query: GeocodeQuery): Promise<GeocodeReply>;
   reverseGeocode(lat: number, lng: number): Promise<GeocodeReply>;
+  /** Predictions for a text, favouring places inside the bounds when given. */
+  predictions(input: string, bounds?: PlaceBounds): Promise<PredictionReply>;
+  /** Name, address and position of a place id. */
+  details(place_id: string): Promise<PlaceDetailsReply>;
 }
 
 /** Status given when the service could not be reached or timed out. */
@@ -74,6 +105,47 @@ export function parseGeocodeReply(json: unknown): GeocodeReply {
   return { status, results };
 }
 
+/** Reads a prediction JSON answer ({status, predictions:[{description, place_id, types}]}); entries without text or id are dropped. */
+export function parsePredictionReply(json: unknown): PredictionReply {
+  if (!json || typeof json !== 'object') return { status: STATUS_UNKNOWN, predictions: [] };
+  const body = json as { status?: unknown; predictions?: unknown };
+  if (typeof body.status !== 'string') return { status: STATUS_UNKNOWN, predictions: [] };
+  const predictions: PlacePrediction[] = [];
+  if (Array.isArray(body.predictions)) {
+    for (const p of body.predictions as Array<Record<string, unknown>>) {
+      if (typeof p?.description !== 'string' || typeof p.place_id !== 'string' || p.place_id === '') continue;
+      const types = Array.isArray(p.types) ? p.types.filter((t): t is string => typeof t === 'string') : [];
+      predictions.push({ description: p.description, place_id: p.place_id, types });
+    }
+  }
+  const status = body.status === 'OK' && predictions.length === 0 ? 'ZERO_RESULTS' : body.status;
+  return { status, predictions };
+}
+
+/** Reads a place details JSON answer ({status, result:{place_id, name, formatted_address, geometry:{location}}}). */
+export function parseDetailsReply(json: unknown): PlaceDetailsReply {
+  if (!json || typeof json !== 'object') return { status: STATUS_UNKNOWN, result: null };
+  const body = json as { status?: unknown; result?: Record<string, unknown> };
+  if (typeof body.status !== 'string') return { status: STATUS_UNKNOWN, result: null };
+  const r = body.result;
+  const loc = (r?.geometry as { location?: { lat?: unknown; lng?: unknown } } | undefined)?.location;
+  const lat = num(loc?.lat);
+  const lng = num(loc?.lng);
+  if (body.status !== 'OK' || !r || lat === null || lng === null) {
+    return { status: body.status === 'OK' ? 'NOT_FOUND' : body.status, result: null };
+  }
+  return {
+    status: 'OK',
+    result: {
+      place_id: typeof r.place_id === 'string' ? r.place_id : '',
+      name: typeof r.name === 'string' ? r.name : '',
+      formatted_address: typeof r.formatted_address === 'string' ? r.formatted_address : '',
+      lat,
+      lng,
+    },
+  };
+}
+
 /** Place services over HTTP, speaking the map service's geocoding JSON (the stand-in by default). */
 export class HttpPlaces implements Places {
   constructor(
@@ -81,23 +153,32 @@ export class HttpPlaces implements Places {
     private readonly key = '',
   ) {}
 
-  private async ask(params: Record<string, string>): Promise<GeocodeReply> {
+  private async call<R>(
+    endpoint: string,
+    params: Record<string, string>,
+    parse: (json: unknown) => R,
+    failed: (status: string) => R,
+  ): Promise<R> {
     const query = new URLSearchParams(params);
     if (this.key) query.set('key', this.key);
-    const url = `${this.base.replace(/\/$/, '')}/geocode/json?${query.toString()}`;
+    const url = `${this.base.replace(/\/$/, '')}/${endpoint}/json?${query.toString()}`;
     try {
       const res = await getHttp().request({ method: 'GET', url });
       let json: unknown = null;
       try {
         json = JSON.parse(res.text);
       } catch {
-        return { status: STATUS_UNKNOWN, results: [] };
+        return failed(STATUS_UNKNOWN);
       }
-      return parseGeocodeReply(json);
+      return parse(json);
     } catch (err) {
-      if (err instanceof HttpError) return { status: STATUS_ERROR, results: [] };
+      if (err instanceof HttpError) return failed(STATUS_ERROR);
       throw err;
     }
+  }
+
+  private ask(params: Record<string, string>): Promise<GeocodeReply> {
+    return this.call('geocode', params, parseGeocodeReply, (status) => ({ status, results: [] }));
   }
 
   geocode(query: GeocodeQuery): Promise<GeocodeReply> {
@@ -107,11 +188,35 @@ export class HttpPlaces implements Places {
   reverseGeocode(lat: number, lng: number): Promise<GeocodeReply> {
     return this.ask({ latlng: `${lat},${lng}` });
   }
+
+  predictions(input: string, bounds?: PlaceBounds): Promise<PredictionReply> {
+    const params: Record<string, string> = { input };
+    if (bounds) params.bounds = `${bounds.south},${bounds.west}|${bounds.north},${bounds.east}`;
+    return this.call('autocomplete', params, parsePredictionReply, (status) => ({ status, predictions: [] }));
+  }
+
+  details(place_id: string): Promise<PlaceDetailsReply> {
+    return this.call('details', { place_id }, parseDetailsReply, (status) => ({ status, result: null }));
+  }
 }
 
-/** Place services for tests: answers come from `handler`; every query is recorded. */
+/** What FakePlaces records and hands to its handlers. */
+export type FakePlacesQuery =
+  GeocodeQuery | { latlng: [number, number] } | { input: string; bounds?: PlaceBounds } | { details: string };
+
+/** Place services for tests: answers come from the handlers; every query is recorded. */
 export class FakePlaces implements Places {
-  readonly queries: Array<GeocodeQuery | { latlng: [number, number] }> = [];
+  readonly queries: FakePlacesQuery[] = [];
+  /** Answers predictions; none found unless a test sets it. */
+  predict: (input: string, bounds?: PlaceBounds) => PredictionReply | Promise<PredictionReply> = () => ({
+    status: 'ZERO_RESULTS',
+    predictions: [],
+  });
+  /** Answers place details; not found unless a test sets it. */
+  detail: (place_id: string) => PlaceDetailsReply | Promise<PlaceDetailsReply> = () => ({
+    status: 'NOT_FOUND',
+    result: null,
+  });
   constructor(
     public handler: (
       query: GeocodeQuery | { latlng: [number, number] },
@@ -128,6 +233,14 @@ export class FakePlaces implements Places {
     const q = { latlng: [lat, lng] as [number, number] };
     this.queries.push(q);
     return this.handler(q);
+  }
+  async predictions(input: string, bounds?: PlaceBounds): Promise<PredictionReply> {
+    this.queries.push(bounds ? { input, bounds } : { input });
+    return this.predict(input, bounds);
+  }
+  async details(place_id: string): Promise<PlaceDetailsReply> {
+    this.queries.push({ details: place_id });
+    return this.detail(place_id);
   }
 }
 

@@ -37,10 +37,6 @@ export interface trips_hooks_table {
   ripple_date_change(minutes: number, id: string): void;
   /** The one save of trip data. */
   save_trips(): Promise<void>;
-  /** Starts a fresh progress footer at the next sequencer call. */
-  start_fresh_footer(): void;
-  /** The plan map fits the new route at its next drawing. */
-  fit_next_route(): void;
   /** Closes the map's info window when one is open. */
   close_infowindow(): void;
   /** Opens the New Trip help panel; closes the open help panel. */
@@ -72,8 +68,6 @@ function defaults(): trips_hooks_table {
     getWeather: () => undefined,
     ripple_date_change: () => undefined,
     save_trips: () => save_trip_files(),
-    start_fresh_footer: () => undefined,
-    fit_next_route: () => undefined,
     close_infowindow: () => undefined,
     open_new_trip_help: () => undefined,
     close_help: () => undefined,

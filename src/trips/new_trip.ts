@@ -285,14 +285,15 @@ async function without_origin(): Promise<void> {
  */
 export async function create_trip(form: new_trip_form): Promise<created_trip> {
   writeKv('_show_new_trip_help', 0);
-  trips_hooks.start_fresh_footer();
+  // The sequencer's next call starts a fresh progress footer.
+  state.optInterval = 0;
   state.new_return_trip = !form.cont && form.round_trip ? 1 : 0;
   state.new_trip_flag = 1;
   const optimize = form.auto ? 1 : 0;
   state.new_trip_optimize = optimize;
   state.new_trip_opt_default = optimize;
   writeKv('_new_trip_optimize', optimize);
-  trips_hooks.fit_next_route();
+  state.first_map_showing = true;
 
   const dest_name = form.destination.name || form.destination.text;
   const id = generateQuickGuid();

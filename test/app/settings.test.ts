@@ -11,6 +11,7 @@ import {
   current_settings,
   get_settings,
   init_app,
+  prepare_settings_dialog,
   save_settings,
   setSettingsSteps,
   show_settings,
@@ -134,8 +135,48 @@ describe("the dialog's controls", () => {
     expect(['min', 'max', 'step'].map((a) => $(id).getAttribute(a))).toEqual(range);
   });
 
-  it('the start time moves in steps of 15 minutes', () => {
-    expect([$('settings_start_time').type, $('settings_start_time').step]).toEqual(['time', '900']);
+  it('the start time moves in steps of 15 minutes, all day, labelled in the time format', () => {
+    get_settings();
+    const times = options('settings_start_time');
+    // 24 hours of 4 quarter-hours each, written as every other time of the app ("h:mm a").
+    expect(times).toHaveLength(96);
+    expect([times[0], times[1], times[32], times[54], times[95]]).toEqual([
+      ['00:00', '12:00 am'],
+      ['00:15', '12:15 am'],
+      ['08:00', '8:00 am'],
+      ['13:30', '1:30 pm'],
+      ['23:45', '11:45 pm'],
+    ]);
+    expect($<HTMLSelectElement>('settings_start_time').value).toBe('08:00');
+  });
+
+  it('choosing "24 Hour" relabels the start times at once and keeps the chosen one', () => {
+    get_settings();
+    prepare_settings_dialog();
+    select('settings_start_time', '13:30');
+    select('settings_time_format', '1');
+    $('settings_time_format').dispatchEvent(new Event('change'));
+    const times = options('settings_start_time');
+    expect([times[0], times[54], times[95]]).toEqual([
+      ['00:00', '00:00'],
+      ['13:30', '13:30'],
+      ['23:45', '23:45'],
+    ]);
+    expect($<HTMLSelectElement>('settings_start_time').value).toBe('13:30');
+  });
+
+  it('a stored 24-hour format shows the start time that way; a stored time off the steps is offered in its place', () => {
+    kv({ _time_format: '1', _default_start_time: '07:10' });
+    get_settings();
+    const times = options('settings_start_time');
+    expect(times).toHaveLength(97);
+    // 07:00 is the 29th quarter-hour (index 28); 07:10 comes right after it.
+    expect(times.slice(28, 31)).toEqual([
+      ['07:00', '07:00'],
+      ['07:10', '07:10'],
+      ['07:15', '07:15'],
+    ]);
+    expect($<HTMLSelectElement>('settings_start_time').value).toBe('07:10');
   });
 
   it.each<[string, string[][]]>([
@@ -279,7 +320,29 @@ describe('reading the settings', () => {
     ['a stored 0 for Location Services is off', { _gps_ok: '0' }, { gps_ok: 0 }],
     ['a stored 0 region is North America', { _region: '0' }, { region: 0 }],
     ['an empty start time reads as 08:00', { _default_start_time: '' }, { default_start_time: '08:00' }],
-    ['a stored 0 reserve stays 0', { _soc_reserve: '0' }, { soc_reserve: 0 }],
+    // Kept-zero: a stored 0 is no missing value (which would give 15) but lies below the range.
+    ['a stored 0 reserve is the low end, 5, not the default', { _soc_reserve: '0' }, { soc_reserve: 5 }],
+    ['a stored reserve of 999 is the high end, 25', { _soc_reserve: '999' }, { soc_reserve: 25 }],
+    ['a stored reserve of 30 (the slider top) is 25', { _soc_reserve: '30' }, { soc_reserve: 25 }],
+    ['a stored origin SoC of 120 is 100', { _default_soc: '120' }, { default_soc: 100 }],
+    ['a stored origin SoC of 10 is 50', { _default_soc: '10' }, { default_soc: 50 }],
+    ['a reserve that is no number is the default, 15', { _soc_reserve: 'lots' }, { soc_reserve: 15 }],
+    [
+      'a start time of 25:00 is the default',
+      { _default_start_time: '25:00' },
+      { default_start_time: '08:00' },
+    ],
+    [
+      'a start time of "noon" is the default',
+      { _default_start_time: 'noon' },
+      { default_start_time: '08:00' },
+    ],
+    [
+      'a start time without its leading zero is the default',
+      { _default_start_time: '7:30' },
+      { default_start_time: '08:00' },
+    ],
+    ['a start time of 23:45 is kept', { _default_start_time: '23:45' }, { default_start_time: '23:45' }],
     ['a region no menu offers reads as not chosen', { _region: '5' }, { region: 9 }],
     ['units that do not exist read as Imperial', { _app_units: '3' }, { app_units: 0 }],
     [
@@ -390,6 +453,56 @@ describe('the Settings dialog', () => {
     select('settings_region', '0');
     save_settings();
     expect(alertText()).toBeNull();
+  });
+
+  it('a stored reserve of 999 shows as 25, and saving without touching it stores 25', async () => {
+    kv({ _soc_reserve: '999', _default_soc: '40', _default_start_time: '31:99', _region: '1' });
+    await open_settings();
+    expect([
+      $('settings_soc_reserve').value,
+      $('popupDialogSettings').querySelector('output[for="settings_soc_reserve"]')?.textContent,
+      $('settings_default_soc').value,
+      $<HTMLSelectElement>('settings_start_time').value,
+    ]).toEqual(['25', '25', '50', '08:00']);
+    $('settings_save_button').click();
+    expect([
+      store.get('mirvak_soc_reserve'),
+      store.get('mirvak_default_soc'),
+      store.get('mirvak_default_start_time'),
+    ]).toEqual(['25', '50', '08:00']);
+    expect([state.soc_reserve, state.default_soc]).toEqual([25, 50]);
+  });
+
+  it('Escape is "Cancel" at its first press: the dialog closes and nothing is stored', async () => {
+    kv({ _soc_reserve: '12' });
+    await open_settings();
+    $('settings_soc_reserve').value = '22';
+    const escape = new Event('cancel', { cancelable: true });
+    $('popupDialogSettings').dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(isPopupOpen('popupDialogSettings')).toBe(false);
+    expect(store.get('mirvak_soc_reserve')).toBe('12');
+  });
+
+  it('picking a region takes the "Choose Your Region" alert away; going back to "Choose Region" does not', async () => {
+    await open_settings();
+    save_settings();
+    expect(alertText()).toBe('Choose Your Region');
+    select('settings_region', '9');
+    $('settings_region').dispatchEvent(new Event('change'));
+    expect(alertText()).toBe('Choose Your Region');
+    select('settings_region', '2');
+    $('settings_region').dispatchEvent(new Event('change'));
+    expect(alertText()).toBeNull();
+    expect(isPopupOpen('popupDialogSettings')).toBe(true);
+  });
+
+  it('opened from the main menu and then left for another page before it shows, the dialog does not open', async () => {
+    show_settings();
+    await vi.advanceTimersByTimeAsync(200);
+    changePage('overview');
+    await vi.runAllTimersAsync();
+    expect(isPopupOpen('popupDialogSettings')).toBe(false);
   });
 
   it('on a phone held in landscape the dialog stays closed and "Rotate Device" shows', async () => {

@@ -18,6 +18,7 @@ import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { FakeDevice, setDevice } from '../../src/platform/device';
 import { FakeNetwork, setNetwork } from '../../src/platform/network';
 import { FakeGeolocation, GeolocationError, setGeolocation } from '../../src/platform/geolocation';
+import { FakeStorageManager, setStorageManager } from '../../src/platform/storage';
 
 const newTripDialog = `<dialog id="popupDialogNewTrip" class="popup">
   <div class="field"><input id="new_trip_origin"></div></dialog>
@@ -27,6 +28,7 @@ let store: MemoryKvStore;
 let http: FakeHttpClient;
 let geo: FakeGeolocation;
 let network: FakeNetwork;
+let storage: FakeStorageManager;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const messageHeading = () => (isPopupOpen('popupDialogConfirm') ? $('confirm_heading').textContent : null);
@@ -49,6 +51,8 @@ beforeEach(() => {
   network = new FakeNetwork(true);
   setNetwork(network);
   setDevice(new FakeDevice());
+  storage = new FakeStorageManager();
+  setStorageManager(storage);
   setStartupSteps({});
   loadDocument();
 });
@@ -289,5 +293,41 @@ describe('start-up chain', () => {
     expect(s.getSuperchargers).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.getSuperchargers).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[boolean | null, string]>([
+    [true, 'Persistent storage granted: the browser keeps the trips'],
+    [false, 'Persistent storage not granted: the browser may clear the trips when space runs short'],
+    [null, 'Persistent storage cannot be requested in this browser'],
+  ])('asks once to keep the storage; an answer of %j goes to the console', async (granted, line) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    storage.granted = granted;
+    steps();
+    await start_app($('app'));
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(storage.persistRequests).toBe(1);
+    expect(info).toHaveBeenCalledWith(line);
+  });
+
+  it('without usable file storage: the home page says why trips cannot be kept, and the rest of the start goes on', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    storage.check = { usable: false, reason: 'this browser has no private file storage for web pages' };
+    const init_fs = vi.fn();
+    const s = steps({ init_fs });
+    await start_app($('app'));
+    expect($('storage_notice').hidden).toBe(false);
+    expect($('storage_notice').textContent).toBe(
+      'Trips cannot be kept in this browser: this browser has no private file storage for web pages.',
+    );
+    expect($('storage_notice').getAttribute('role')).toBe('alert');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(init_fs).not.toHaveBeenCalled();
+    expect(s.get_data).toHaveBeenCalledTimes(1);
+  });
+
+  it('with usable file storage the notice stays hidden', async () => {
+    steps();
+    await start_app($('app'));
+    expect($('storage_notice').hidden).toBe(true);
   });
 });

@@ -17,6 +17,20 @@ import {
 } from '../../src/app/tour';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
+// The tour's order, written out by hand.
+const ORDER = [
+  'overview',
+  'overview_begin_trip',
+  'overview_add_waypoints',
+  'overview_routing',
+  'overview_energy',
+  'overview_continue_trip',
+  'overview_compare',
+  'overview_settings',
+];
+const key = (k: string, target: EventTarget = document.body) =>
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+const dot = (i: number) => $(activePage() as string).querySelectorAll<HTMLButtonElement>('.tour-dot')[i];
 let unhook: () => void;
 
 function swipe(dx: number, dy = 0): void {
@@ -64,7 +78,11 @@ describe('the tour order', () => {
     expect(swipe_direction(dx, dy)).toBe(swipe);
   });
 
-  it.each(TOUR_PAGES.map((id, i) => [id, i] as const))(
+  it('has the eight pages in their order', () => {
+    expect([...TOUR_PAGES]).toEqual(ORDER);
+  });
+
+  it.each(ORDER.map((id, i) => [id, i] as const))(
     'page %s: its button, one paragraph, one picture, its own dot of eight filled',
     (id, i) => {
       const tpl = document.createElement('template');
@@ -77,9 +95,11 @@ describe('the tour order', () => {
       prepare_tour_page(page);
       const dots = [...page.querySelectorAll('.tour-dot')];
       expect(dots).toHaveLength(8);
-      expect(dots.map((d) => d.classList.contains('tour-dot-on'))).toEqual(
-        TOUR_PAGES.map((_p, j) => j === i),
-      );
+      const on = [false, false, false, false, false, false, false, false];
+      on[i] = true;
+      expect(dots.map((d) => d.classList.contains('tour-dot-on'))).toEqual(on);
+      expect(dots[i].getAttribute('aria-label')).toBe(`Page ${i + 1} of 8`);
+      expect(dots.map((d) => d.getAttribute('aria-current'))).toEqual(on.map((o) => (o ? 'page' : 'false')));
     },
   );
 });
@@ -89,7 +109,7 @@ describe('moving through the tour', () => {
     changePage('overview');
     swipe(100);
     expect(activePage()).toBe('overview');
-    for (const id of TOUR_PAGES.slice(1)) {
+    for (const id of ORDER.slice(1)) {
       swipe(-100);
       expect(activePage()).toBe(id);
       expect($(id).classList.contains('tour-slide-left')).toBe(true);
@@ -102,6 +122,61 @@ describe('moving through the tour', () => {
     swipe(-30);
     swipe(-100, 90);
     expect(activePage()).toBe('overview_compare');
+  });
+
+  it('the right arrow key turns to the next page and the left one back, stopping at either end', () => {
+    changePage('overview');
+    key('ArrowLeft');
+    expect(activePage()).toBe('overview');
+    for (const id of ORDER.slice(1)) {
+      key('ArrowRight');
+      expect(activePage()).toBe(id);
+    }
+    key('ArrowRight');
+    expect(activePage()).toBe('overview_settings');
+    key('ArrowLeft');
+    expect(activePage()).toBe('overview_compare');
+    expect($('overview_compare').classList.contains('tour-slide-right')).toBe(true);
+  });
+
+  it('arrow keys leave the tour alone while a dialog is open, with a modifier, and off the tour', () => {
+    changePage('overview_routing');
+    document.body.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, altKey: true }),
+    );
+    expect(activePage()).toBe('overview_routing');
+    ($('popupDialogConfirm') as HTMLDialogElement).showModal();
+    key('ArrowRight');
+    expect(activePage()).toBe('overview_routing');
+    ($('popupDialogConfirm') as HTMLDialogElement).close();
+    changePage('home');
+    key('ArrowRight');
+    expect(activePage()).toBe('home');
+  });
+
+  it('a click on a dot shows its page, sliding in from its side, and the same dot keeps the focus', () => {
+    changePage('overview_begin_trip');
+    dot(5).click();
+    expect(activePage()).toBe('overview_continue_trip');
+    expect($('overview_continue_trip').classList.contains('tour-slide-left')).toBe(true);
+    expect(document.activeElement).toBe(dot(5));
+    dot(0).click();
+    expect(activePage()).toBe('overview');
+    expect($('overview').classList.contains('tour-slide-right')).toBe(true);
+    dot(0).click();
+    expect(activePage()).toBe('overview');
+  });
+
+  it("a press on a dot starts no swipe, so a click that drifts sideways is still the dot's", () => {
+    changePage('overview_energy');
+    const target = dot(1);
+    target.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerId: 1, clientX: 200, clientY: 300, bubbles: true }),
+    );
+    $('overview_energy').dispatchEvent(
+      new PointerEvent('pointerup', { pointerId: 1, clientX: 100, clientY: 300, bubbles: true }),
+    );
+    expect(activePage()).toBe('overview_energy');
   });
 
   it("each page's button goes home, and on the first run opens Settings", async () => {

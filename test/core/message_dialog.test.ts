@@ -4,6 +4,7 @@ import { html } from 'lit';
 import { state } from '../../src/state';
 import {
   confirmAction,
+  follow_up_operations,
   portrait_alert,
   refuse_in_landscape,
   setFollowUpTable,
@@ -190,27 +191,51 @@ describe('inline alert', () => {
     const text = box?.querySelector<HTMLElement>('.context-alert-text');
     expect(text?.textContent).toBe('Choose Your Region');
     expect(box?.hidden || text?.hidden).toBe(false);
-    expect(box?.style.left).toBe('10px');
     box?.click();
     expect(text?.hidden).toBe(true);
   });
 
-  it("sits on the field's row inside the dialog, however far the dialog is scrolled", () => {
-    const dialog = $('popupDialogSettings') as HTMLDialogElement;
+  it("stands right after the field's row, in the dialog's flow, so it covers neither the field nor the next one", () => {
     openPopup('popupDialogSettings');
-    const holder = $('settings_region').parentElement as HTMLElement;
-    const rect = (top: number) => ({ top }) as DOMRect;
-    vi.spyOn(dialog, 'getBoundingClientRect').mockReturnValue(rect(148));
-    vi.spyOn(holder, 'getBoundingClientRect').mockReturnValue(rect(585));
-    dialog.scrollTop = 40;
     toggleContextAlert('Choose Your Region', 'settings_region');
-    const box = dialog.querySelector<HTMLElement>('.context-alert');
-    expect(box?.style.top).toBe(`${585 - 148 + 40}px`);
+    const holder = $('settings_region').parentElement as HTMLElement;
+    const box = holder.nextElementSibling as HTMLElement;
+    expect(box.className).toContain('context-alert');
+    expect(box.style.position).toBe('');
+    expect(box.contains($('settings_region'))).toBe(false);
   });
 
-  it('shows nothing when no dialog is open', () => {
+  it('a second alert in the same dialog moves the one box to the new field', () => {
+    openPopup('popupDialogNewTrip');
+    toggleContextAlert('First', 'new_trip_origin');
+    toggleContextAlert('You do not appear to be in North America.', 'new_trip_origin');
+    const boxes = $('popupDialogNewTrip').querySelectorAll('.context-alert');
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0].textContent).toBe('You do not appear to be in North America.');
+  });
+
+  it('shows nothing when no dialog is open, or when the field is not in the open dialog', () => {
     toggleContextAlert('Choose Your Region', 'settings_region');
     expect(document.querySelector('.context-alert')).toBeNull();
+    // The New Trip dialog closed before a late alert for its origin field came.
+    openPopup('popupDialogSettings');
+    toggleContextAlert('You do not appear to be in North America.', 'new_trip_origin');
+    expect(document.querySelector('.context-alert')).toBeNull();
+  });
+});
+
+describe('Escape', () => {
+  it('at its first press acts as the closing button: the dialog closes and a pending split is dropped', () => {
+    state.confirm_action_function = 16;
+    state.temp_id = 'k3x9trip';
+    confirmAction('Split Segment', 'Split here?', true, 'OK');
+    vi.runAllTimers();
+    const escape = new Event('cancel', { cancelable: true });
+    $('popupDialogConfirm').dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(isPopupOpen('popupDialogConfirm')).toBe(false);
+    expect(state.temp_id).toBe('');
+    expect(ops[16]).not.toHaveBeenCalled();
   });
 });
 
@@ -240,12 +265,30 @@ describe('landscape refusal', () => {
   });
 });
 
-describe('follow-up table type', () => {
-  it('requires an operation for every code', () => {
+describe('follow-up codes', () => {
+  it('are the fourteen codes of the confirmations, and the table type requires an operation for each', () => {
+    // The confirmation codes in use, listed by hand from the dialogs that ask them.
+    expect(
+      Object.keys(follow_up_operations)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([1, 3, 4, 5, 6, 7, 10, 13, 14, 15, 16, 17, 20, 21]);
+    expect(follow_up_operations[16]).toBe('segment_trip');
+    expect(follow_up_operations[21]).toBe('refresh_trips');
     const full = makeTable() as unknown as FollowUpTable;
     const { 21: _dropped, ...rest } = full;
     // @ts-expect-error code 21 has no operation
     const partial: FollowUpTable = rest;
-    expect(Object.keys(partial)).toHaveLength(13);
+    void partial;
+  });
+
+  it('a code without an operation runs nothing and says so on the console', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    state.confirm_action_function = 2;
+    confirmAction('Confirm', 'Go on?', true, 'OK');
+    vi.runAllTimers();
+    action().click();
+    expect(warn).toHaveBeenCalledWith('No follow-up operation for code 2');
+    for (const op of Object.values(ops)) expect(op).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, HttpError, jsonReply, setHttp } from '../../src/platform/http';
-import { HttpPlaces, parseGeocodeReply } from '../../src/platform/places';
+import { HttpPlaces, parseGeocodeReply, parsePredictionReply } from '../../src/platform/places';
 
 const result = (lat: unknown, lng: unknown) => ({
   formatted_address: 'Kingston, CA',
@@ -63,5 +63,44 @@ describe('HttpPlaces', () => {
   ])('turns %s into a status', async (_what, handler, status) => {
     setHttp(new FakeHttpClient(handler as never));
     expect(await new HttpPlaces('/places').geocode({ place_id: 'x' })).toEqual({ status, results: [] });
+  });
+});
+
+describe('place predictions', () => {
+  it('sends the text and the bounds, and keeps only entries with text and a place id', async () => {
+    const http = new FakeHttpClient(() =>
+      jsonReply({
+        status: 'OK',
+        predictions: [
+          { description: 'Reno, Nevada, United States', place_id: 'city_5511077', types: ['locality'] },
+          { description: 'no id' },
+        ],
+      }),
+    );
+    setHttp(http);
+    const reply = await new HttpPlaces('/places').predictions('St Louis', {
+      south: 10,
+      west: -180,
+      north: 80,
+      east: -50,
+    });
+    expect(http.requests[0].url).toBe('/places/autocomplete/json?input=St+Louis&bounds=10%2C-180%7C80%2C-50');
+    expect(reply).toEqual({
+      status: 'OK',
+      predictions: [
+        { description: 'Reno, Nevada, United States', place_id: 'city_5511077', types: ['locality'] },
+      ],
+    });
+  });
+
+  it.each([
+    [
+      'an OK answer whose entries are all unusable',
+      { status: 'OK', predictions: [{ place_id: 'x' }] },
+      'ZERO_RESULTS',
+    ],
+    ['an answer without status', { predictions: [] }, 'UNKNOWN_ERROR'],
+  ])('reads %s', (_what, json, status) => {
+    expect(parsePredictionReply(json).status).toBe(status);
   });
 });

@@ -32,6 +32,16 @@ describe('back-end stand-in: app version', () => {
   });
 
   it.each([
+    ['a broken percent escape', 'standin_app_version=7.0.%E0%A4%A'],
+    ['a version that is no number list', 'standin_app_version=seven'],
+    ['a version of two parts', 'standin_app_version=7.0'],
+  ])('a cookie with %s counts as absent', async (_what, cookie) => {
+    const res = await fetch(base + 'get_app_version.php', { headers: { cookie } });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([6, 5, 2]);
+  });
+
+  it.each([
     ['POST', '__standin/app_version', '"seven"', 400],
     ['GET', '__standin/app_version', undefined, 405],
     ['GET', '__standin/constructor', undefined, 404],

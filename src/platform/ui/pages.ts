@@ -5,7 +5,7 @@
  * unless it was named to stay. Page changes report three events to listeners and are
  * recorded in the browser history so that the back button returns to the last page.
  */
-import { preparePopups } from './popups';
+import { cancelPendingPopups, preparePopups } from './popups';
 import { createEventSets } from './events';
 
 // The screen definitions, bundled as text: a page is looked up by its file name.
@@ -101,6 +101,8 @@ function show(id: string, record: 'push' | 'replace' | 'none'): boolean {
   }
   const from = active;
   const change: PageChange = { from, to: id };
+  // A dialog asked for on the page being left is not opened over the next one.
+  if (from) cancelPendingPopups();
   events.emit('beforeshow', change);
   const prev = from ? pageElement(from) : null;
   if (prev) {

@@ -1,8 +1,10 @@
 /**
  * Overlay panels (the main menu, help panels): an `<aside data-role="panel">` that slides
- * over the page from the right; a tap on the scrim beside it closes it.
+ * over the page from the right; a tap on the scrim beside it or the Escape key closes it,
+ * and the focus goes back to the control that opened it.
  */
 import { createEventSets } from './events';
+import { cancelPendingPopups, isPopupOpen, isShown } from './popups';
 
 /** The moments of a panel's life that listeners may follow. */
 export type PanelEventType = 'open' | 'close';
@@ -11,6 +13,21 @@ export type PanelListener = (id: string) => void;
 
 const events = createEventSets<PanelEventType, string>('panel', (_, id) => id);
 const SCRIM_ID = 'panel_scrim';
+const openers = new Map<string, HTMLElement>();
+let escapeBound = false;
+
+function bindEscape(): void {
+  if (escapeBound) return;
+  escapeBound = true;
+  document.addEventListener('keydown', (e) => {
+    // An open dialog has the Escape key to itself.
+    if (e.key !== 'Escape' || isPopupOpen()) return;
+    const open = openPanelId();
+    if (!open) return;
+    e.preventDefault();
+    closePanel(open);
+  });
+}
 
 /** Registers a listener of panel events; gives the function that removes it. */
 export function onPanelEvent(type: PanelEventType, listener: PanelListener): () => void {
@@ -61,10 +78,17 @@ export function openPanel(id: string): boolean {
   if (panel.classList.contains('panel-open')) return true;
   const other = openPanelId();
   if (other) closePanel(other);
+  cancelPendingPopups();
+  const opener = document.activeElement;
+  if (opener instanceof HTMLElement && opener !== document.body) openers.set(id, opener);
+  bindEscape();
   panel.hidden = false;
   panel.classList.add('panel-open');
   panel.scrollTop = 0;
   scrim().hidden = false;
+  // Keyboard users land in the panel; it takes the focus itself, so an empty one can too.
+  if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+  panel.focus();
   events.emit('open', id);
   return true;
 }
@@ -76,5 +100,8 @@ export function closePanel(id: string): void {
   panel.classList.remove('panel-open');
   panel.hidden = true;
   scrim().hidden = true;
+  const opener = openers.get(id);
+  openers.delete(id);
+  if (opener && isShown(opener)) opener.focus();
   events.emit('close', id);
 }

@@ -3,7 +3,9 @@
  * open one while another is open is ignored, so callers that have just closed a menu or
  * a dialog open the next one after POPUP_OPEN_DELAY_MS through openPopupLater.
  * A popup with `data-dismissible="true"` closes on a tap outside it; any other ignores
- * such taps and the Escape key.
+ * such taps. Escape runs the popup's own Cancel (setPopupCancel) at the first press, closes
+ * a dismissible popup, and is ignored by any other. When a popup closes, the focus goes
+ * back to the control that asked for it, when that is still on the screen.
  */
 import { createEventSets } from './events';
 
@@ -17,6 +19,9 @@ export type PopupListener = (id: string) => void;
 
 const prepared = new WeakSet<HTMLDialogElement>();
 const pending = new Map<string, ReturnType<typeof setTimeout>>();
+const cancels = new Map<string, () => void>();
+// The control that had the focus when each popup was asked for.
+const openers = new Map<string, HTMLElement>();
 const events = createEventSets<PopupEventType, string>('popup', (_, id) => id);
 
 /** Registers a listener of popup events; gives the function that removes it. */
@@ -29,7 +34,15 @@ function prepare(dialog: HTMLDialogElement): void {
   prepared.add(dialog);
   const dismissible = dialog.dataset.dismissible === 'true';
   dialog.addEventListener('cancel', (e) => {
-    if (!dismissible) e.preventDefault();
+    // The browser closes a dialog itself at a repeated Escape whose cancel was refused, bypassing
+    // its Cancel; so the Cancel runs at the first press.
+    const cancel = cancels.get(dialog.id);
+    if (cancel) {
+      e.preventDefault();
+      cancel();
+    } else if (!dismissible) {
+      e.preventDefault();
+    }
   });
   if (dismissible) {
     dialog.addEventListener('click', (e) => {
@@ -41,7 +54,31 @@ function prepare(dialog: HTMLDialogElement): void {
       if (!inside) closePopup(dialog.id);
     });
   }
-  dialog.addEventListener('close', () => events.emit('close', dialog.id));
+  dialog.addEventListener('close', () => {
+    restoreFocus(dialog.id);
+    events.emit('close', dialog.id);
+  });
+}
+
+/** Sets what Escape does in a popup: the same as its Cancel button. */
+export function setPopupCancel(id: string, cancel: () => void): void {
+  cancels.set(id, cancel);
+}
+
+function focusedControl(): HTMLElement | null {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** Whether an element can take the focus back: still in the document and not hidden. */
+export function isShown(el: HTMLElement): boolean {
+  return el.isConnected && el.closest('[hidden]') === null && !el.closest('dialog:not([open])');
+}
+
+function restoreFocus(id: string): void {
+  const opener = openers.get(id);
+  openers.delete(id);
+  if (opener && isShown(opener)) opener.focus();
 }
 
 /** Prepares every popup under root once (close behaviour and events). */
@@ -78,14 +115,23 @@ export function openPopup(id: string): boolean {
   if (dialog.open) return true;
   if (openPopupId() !== null) return false;
   prepare(dialog);
+  if (!openers.has(id)) {
+    const opener = focusedControl();
+    if (opener) openers.set(id, opener);
+  }
   dialog.showModal();
   events.emit('open', id);
   return true;
 }
 
-/** Opens a popup after the delay; a later request for the same popup replaces a pending one. */
+/**
+ * Opens a popup after the delay; a later request for the same popup replaces a pending one.
+ * The request is dropped when the user moves on first (cancelPendingPopups).
+ */
 export function openPopupLater(id: string, delayMs: number = POPUP_OPEN_DELAY_MS): void {
   cancelPopupOpen(id);
+  const opener = focusedControl();
+  if (opener) openers.set(id, opener);
   pending.set(
     id,
     setTimeout(() => {
@@ -100,6 +146,20 @@ export function cancelPopupOpen(id: string): void {
   const t = pending.get(id);
   if (t !== undefined) clearTimeout(t);
   pending.delete(id);
+  if (!isPopupOpen(id)) openers.delete(id);
+}
+
+/**
+ * Drops every pending delayed opening: called when the user has moved on (another page,
+ * a panel), where a dialog asked for on the screen just left would make no sense.
+ */
+export function cancelPendingPopups(): void {
+  for (const id of [...pending.keys()]) cancelPopupOpen(id);
+}
+
+/** Whether a delayed opening of the popup is waiting. */
+export function isPopupPending(id: string): boolean {
+  return pending.has(id);
 }
 
 /** Closes a popup when it is open; does nothing otherwise. */

@@ -1,0 +1,382 @@
+/**
+ * Place search for the address fields of the New Trip and waypoint dialogs: charger-site
+ * names from the Supercharger list when the dialog's charger select names a Tesla kind,
+ * otherwise place predictions. Choosing an entry stores on the field (as data items) the
+ * name, charger id, place id and coordinates that the saving operations read.
+ */
+import { html, render } from 'lit';
+import { state } from '../state';
+import type { supercharger_record } from '../records/catalogue';
+import { getPlaces, hasPlaces, type PlaceBounds, type PlacePrediction } from '../platform/places';
+import { getHttp } from '../platform/http';
+import { getDevice } from '../platform/device';
+import { hideLoading, showLoading } from '../platform/ui/loading';
+import { stw_service_point } from '../core/config';
+import { hideContextAlert } from '../core/message_dialog';
+import { map_hooks } from './hooks';
+
+/** Wait after the last keystroke before a search, in ms (the dialogs' input handlers use it). */
+export const PLACE_SEARCH_DEBOUNCE_MS = 1000;
+/** Entries a list shows at most. */
+export const MAX_ENTRIES = 21;
+/** Characters a charger-name search needs. */
+export const MIN_CHARGER_TEXT = 2;
+/** Characters a place search needs. */
+export const MIN_PLACE_TEXT = 4;
+/** Screens narrower than this hide the list after a choice, in px. */
+export const NARROW_SCREEN_PX = 375;
+/** The box that favours North American places in region 0. */
+export const NORTH_AMERICA_BOUNDS: PlaceBounds = { south: 10, west: -180, north: 80, east: -50 };
+
+const NEW_TRIP_LIST = 'new_trip_locations';
+const NEW_TRIP_DESTINATION = 'new_trip_destination';
+const WAYPOINT_LIST = 'edit_waypoint_locations';
+const CHARGER_KINDS = ['TESLA', 'URBAN', 'DEST'] as const;
+type ChargerKind = (typeof CHARGER_KINDS)[number];
+
+/** What a choice stores on an address field. */
+export interface AddressFieldData {
+  name?: string;
+  charger_id?: number | string;
+  place_id?: string;
+  lat?: number;
+  lng?: number;
+}
+
+/** Reads the data items a choice stored on an address field. */
+export function address_field_data(field: HTMLInputElement): AddressFieldData {
+  const d = field.dataset;
+  const out: AddressFieldData = {};
+  if (d.name !== undefined) out.name = d.name;
+  if (d.charger_id !== undefined)
+    out.charger_id = /^\d+$/.test(d.charger_id) ? Number(d.charger_id) : d.charger_id;
+  if (d.place_id !== undefined) out.place_id = d.place_id;
+  if (d.lat !== undefined && d.lng !== undefined) {
+    out.lat = Number(d.lat);
+    out.lng = Number(d.lng);
+  }
+  return out;
+}
+
+/** Cleans typed text for a prediction request: curly apostrophes straightened, punctuation dropped. */
+export function clean_place_text(text: string): string {
+  return text.replace(/\u2019/g, "'").replace(/[./#!$%^&;:{}=_`~()]/g, '');
+}
+
+/** The site kind number of a Supercharger record: 1 Supercharger, 2 Urban, 0 destination charger. */
+function site_kind(site: supercharger_record): number {
+  if (Number(site.urban) === 1) return 2;
+  return site.location_type.some((t) => /supercharger/i.test(t)) ? 1 : 0;
+}
+
+function site_fits(site: supercharger_record, kind: ChargerKind): boolean {
+  const types = Array.isArray(site.location_type) ? site.location_type : [];
+  if (kind === 'TESLA') return types.some((t) => t.toLowerCase().includes('supercharger'));
+  if (kind === 'URBAN') return Number(site.urban) === 1;
+  return types.some((t) => t.toLowerCase().includes('destination charger'));
+}
+
+const by_id = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function set_hidden(id: string, hidden: boolean): void {
+  const el = by_id(id);
+  if (el) el.hidden = hidden;
+}
+
+function narrow_screen(): boolean {
+  return getDevice().info().innerWidth < NARROW_SCREEN_PX;
+}
+
+/** The latest choice on each field: an answer for an earlier choice is dropped. */
+const choices = new WeakMap<HTMLInputElement, number>();
+let choice_count = 0;
+/** The latest prediction request of each list: an older answer is dropped. */
+const searches = new WeakMap<HTMLElement, number>();
+let search_count = 0;
+
+function still_current(field: HTMLInputElement, token: number, text: string): boolean {
+  // A later choice, or a field cleared or retyped since, owns the field now.
+  return choices.get(field) === token && field.value === text;
+}
+
+function store_coords(field: HTMLInputElement, lat: number, lng: number): void {
+  field.dataset.lat = String(lat);
+  field.dataset.lng = String(lng);
+}
+
+function clear_coords(field: HTMLInputElement): void {
+  delete field.dataset.place_id;
+  delete field.dataset.lat;
+  delete field.dataset.lng;
+}
+
+/** Whether a pair of numbers is a usable position (both present, in range, not both 0). */
+function usable(lat: unknown, lng: unknown): boolean {
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180 &&
+    !(lat === 0 && lng === 0)
+  );
+}
+
+/** Reads the back-end's place coordinates answer {ret, lat, lng}; null unless ret is true with a usable position. */
+export function parse_places_coords(text: string): { lat: number; lng: number } | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object') return null;
+  const { ret, lat, lng } = body as { ret?: unknown; lat?: unknown; lng?: unknown };
+  const la = typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : lat;
+  const ln = typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : lng;
+  if (ret !== true || !usable(la, ln)) return null;
+  return { lat: la as number, lng: ln as number };
+}
+
+async function geocode_into(
+  field: HTMLInputElement,
+  place_id: string,
+  token: number,
+  text: string,
+): Promise<void> {
+  if (!hasPlaces()) return;
+  const reply = await getPlaces().geocode({ place_id });
+  if (!still_current(field, token, text)) return;
+  const first = reply.results[0];
+  if (reply.status === 'OK' && first && usable(first.lat, first.lng))
+    store_coords(field, first.lat, first.lng);
+}
+
+/**
+ * Finds a chosen place's coordinates: a stored waypoint with its place id, then a favourite,
+ * then the back-end's place cache, then the geocoder. Gives when the lookup is done.
+ */
+export async function find_place_coords(
+  field: HTMLInputElement,
+  place_id: string,
+  text: string,
+): Promise<void> {
+  const token = ++choice_count;
+  choices.set(field, token);
+  const wp = state.waypoints.find((w) => String(w.place_id) === place_id);
+  let found: { lat: number; lng: number } | null =
+    wp && usable(wp.lat, wp.lng) ? { lat: wp.lat, lng: wp.lng } : null;
+  if (!found) {
+    const fav = state.location_favorites.find((f) => String(f.place_id) === place_id);
+    if (fav && usable(fav.lat, fav.lng)) found = { lat: Number(fav.lat), lng: Number(fav.lng) };
+  }
+  if (found) {
+    field.dataset.place_id = place_id;
+    store_coords(field, found.lat, found.lng);
+    field.value = text;
+    return;
+  }
+  let coords: { lat: number; lng: number } | null = null;
+  try {
+    const res = await getHttp().request({
+      method: 'GET',
+      url: `${stw_service_point}get_places_coords.php?place_id=${encodeURIComponent(place_id)}`,
+    });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    coords = parse_places_coords(res.text);
+  } catch (err) {
+    console.log('Problem contacting server for location data. ', err);
+  }
+  if (!still_current(field, token, text)) return;
+  field.dataset.place_id = place_id;
+  field.value = text;
+  if (coords) {
+    store_coords(field, coords.lat, coords.lng);
+    return;
+  }
+  // Unknown to the back-end, a failed request or an unusable answer: the geocoder decides.
+  await geocode_into(field, place_id, token, text);
+}
+
+function limit_height(list: HTMLElement): void {
+  const content = list.closest('dialog')?.querySelector<HTMLElement>('.popup-content');
+  if (content) list.style.maxHeight = `${Math.max(0, content.clientHeight - 300)}px`;
+}
+
+function charger_kind_for(list: HTMLElement, field: HTMLInputElement): ChargerKind | null {
+  let select: HTMLSelectElement | null = null;
+  if (list.id === WAYPOINT_LIST) select = by_id<HTMLSelectElement>('edit_waypoint_charger');
+  else if (list.id === NEW_TRIP_LIST && field.id === NEW_TRIP_DESTINATION)
+    select = by_id<HTMLSelectElement>('new_trip_charger');
+  const v = select?.value as ChargerKind | undefined;
+  return v && (CHARGER_KINDS as readonly string[]).includes(v) ? v : null;
+}
+
+function hide_extras(hidden: boolean): void {
+  set_hidden('new_trip_extra', hidden);
+  set_hidden('edit_waypoint_extra', hidden);
+}
+
+function trim_charger_select(list: HTMLElement, field: HTMLInputElement, kind: number): void {
+  const id =
+    list.id === NEW_TRIP_LIST && field.id === NEW_TRIP_DESTINATION
+      ? 'new_trip_charger'
+      : 'edit_waypoint_charger';
+  const select = by_id<HTMLSelectElement>(id);
+  if (!select) return;
+  const fits = (v: string) =>
+    kind === 1 ? v === 'TESLA' : kind === 2 ? v === 'URBAN' : v === 'HPWC' || v.startsWith('HPWC-');
+  for (const o of [...select.options]) if (!fits(o.value)) o.remove();
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function choose_site(
+  list: HTMLElement,
+  field: HTMLInputElement,
+  site: supercharger_record,
+  text: string,
+): void {
+  choices.set(field, ++choice_count);
+  render_entries(list, [{ text, choose: () => choose_site(list, field, site, text) }]);
+  field.dataset.name = site.title;
+  if (list.id === WAYPOINT_LIST) {
+    const name = by_id<HTMLInputElement>('edit_waypoint_name');
+    if (name) name.value = site.title;
+  }
+  field.dataset.charger_id = String(site.id);
+  delete field.dataset.place_id;
+  map_hooks.refresh_charger_selects();
+  if (narrow_screen()) list.hidden = true;
+  store_coords(field, site.lat, site.lng);
+  trim_charger_select(list, field, site_kind(site));
+}
+
+function choose_prediction(list: HTMLElement, field: HTMLInputElement, p: PlacePrediction): Promise<void> {
+  const name = p.description.split(',')[0];
+  hideContextAlert(list.closest('dialog') ?? undefined);
+  render_entries(list, [{ text: p.description, choose: () => void choose_prediction(list, field, p) }]);
+  field.value = p.description;
+  field.dataset.name = name;
+  field.dataset.charger_id = '0';
+  clear_coords(field);
+  set_hidden('new_trip_extra', false);
+  if (list.id === WAYPOINT_LIST) {
+    const name_field = by_id<HTMLInputElement>('edit_waypoint_name');
+    if (name_field) {
+      name_field.value = name;
+      name_field.disabled = false;
+    }
+    if (field.dataset.type !== '0') set_hidden('edit_waypoint_extra', false);
+  }
+  map_hooks.refresh_charger_selects();
+  if (narrow_screen()) list.hidden = true;
+  return find_place_coords(field, p.place_id, p.description);
+}
+
+interface Entry {
+  text: string;
+  detail?: string;
+  choose(): void;
+}
+
+function render_entries(list: HTMLElement, entries: Entry[], field?: HTMLInputElement): void {
+  render(
+    html`${entries.map(
+      (e) =>
+        html`<li class="place-entry">
+          <a
+            href="#"
+            @click=${(ev: Event) => {
+              ev.preventDefault();
+              if (field) field.value = e.text;
+              e.choose();
+            }}
+            >${e.text}${e.detail ? html`<br /><small>${e.detail}</small>` : ''}</a
+          >
+        </li>`,
+    )}`,
+    list,
+  );
+}
+
+function charger_search(text: string, list: HTMLElement, field: HTMLInputElement, kind: ChargerKind): void {
+  if (text.length < MIN_CHARGER_TEXT) return;
+  const want = text.toLowerCase();
+  const sites = state.superchargers
+    .filter((s) => site_fits(s, kind) && String(s.title).toLowerCase().includes(want))
+    .slice(0, MAX_ENTRIES);
+  const entries: Entry[] = sites.map((s) => ({
+    text: s.title,
+    detail: map_hooks.format_supercharger_address(s as unknown as Record<string, unknown>),
+    choose: () => choose_site(list, field, s, s.title),
+  }));
+  render_entries(list, entries, field);
+  list.hidden = false;
+  hide_extras(true);
+}
+
+async function place_search(text: string, list: HTMLElement, field: HTMLInputElement): Promise<void> {
+  list.hidden = true;
+  if (text.length < MIN_PLACE_TEXT) {
+    set_hidden('new_trip_extra', false);
+    return;
+  }
+  const token = ++search_count;
+  searches.set(list, token);
+  const cleaned = clean_place_text(text);
+  showLoading();
+  hide_extras(true);
+  let predictions: PlacePrediction[] = [];
+  try {
+    if (hasPlaces()) {
+      const reply = await getPlaces().predictions(
+        cleaned,
+        state.region === 0 ? NORTH_AMERICA_BOUNDS : undefined,
+      );
+      if (reply.status === 'OK') predictions = reply.predictions;
+    }
+  } finally {
+    if (searches.get(list) === token) hideLoading();
+  }
+  // A later search of the same list owns it now.
+  if (searches.get(list) !== token || predictions.length === 0) return;
+  render_entries(
+    list,
+    predictions
+      .slice(0, MAX_ENTRIES)
+      .map((p) => ({ text: p.description, choose: () => void choose_prediction(list, field, p) })),
+    field,
+  );
+  list.hidden = false;
+}
+
+/** Runs one search for the field's text and fills the list (called 1000 ms after the last keystroke). */
+export function address_autocomplete(
+  text: string,
+  list: HTMLElement,
+  field: HTMLInputElement,
+): Promise<void> {
+  render(html``, list);
+  limit_height(list);
+  const kind = charger_kind_for(list, field);
+  if (kind) {
+    charger_search(text, list, field, kind);
+    return Promise.resolve();
+  }
+  return place_search(text, list, field);
+}
+
+/** Binds a field's input to a search 1000 ms after the last keystroke; gives the function that unbinds it. */
+export function bind_address_autocomplete(field: HTMLInputElement, list: HTMLElement): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onInput = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void address_autocomplete(field.value, list, field), PLACE_SEARCH_DEBOUNCE_MS);
+  };
+  field.addEventListener('input', onInput);
+  return () => {
+    clearTimeout(timer);
+    field.removeEventListener('input', onInput);
+  };
+}

@@ -1,0 +1,38 @@
+/**
+ * The offline base map's data: country outlines (world-atlas, 1:50m) as GeoJSON and the
+ * larger places of the cities gazetteer, which stand for the map's points of interest.
+ * Both are loaded once, on first use, as their own chunks.
+ */
+import { feature } from 'topojson-client';
+import type { Topology, GeometryCollection } from 'topojson-specification';
+import type { FeatureCollection } from 'geojson';
+
+/** A point of interest of the base map. */
+export interface BasePlace {
+  place_id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  /** Population in thousands; larger places get their names first. */
+  pop_k: number;
+}
+
+let outlines: Promise<FeatureCollection> | null = null;
+let places: Promise<BasePlace[]> | null = null;
+
+/** The country outlines as GeoJSON. */
+export function loadOutlines(): Promise<FeatureCollection> {
+  outlines ??= import('world-atlas/countries-50m.json').then((m) => {
+    const topo = (m.default ?? m) as unknown as Topology<{ countries: GeometryCollection }>;
+    return feature(topo, topo.objects.countries) as unknown as FeatureCollection;
+  });
+  return outlines;
+}
+
+/** The base map's places, largest first. */
+export function loadBasePlaces(): Promise<BasePlace[]> {
+  places ??= import('virtual:base-places').then((m) =>
+    m.default.map(([place_id, name, lat, lng, pop_k]) => ({ place_id, name, lat, lng, pop_k })),
+  );
+  return places;
+}
