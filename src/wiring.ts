@@ -37,17 +37,25 @@ import { calc_charge } from './vehicle/charging';
 import { setTripsHooks } from './trips/hooks';
 import { new_trip } from './trips/new_trip';
 import { segment_trip } from './trips/split';
-import { sync_calendar } from './trips/plan_helpers';
-import { get_trip_record } from './trips/records';
 import { enable_add_waypoint, setPlanMenu, switch_trip } from './plan/plan_menu';
 import { ripple_date_change } from './plan/segment_details';
 import { delete_last_segment } from './plan/segment_commands';
 import { setPlanHooks } from './plan/hooks';
 import { home_page, start_page_lifecycle } from './app/page_lifecycle';
-import { active_plan_tab, plan_page, plans_panel, setPlanPageSteps } from './app/plan_page';
-import { bind_new_trip_inputs } from './app/new_trip_bindings';
+import { active_plan_tab, plan_page, plans_panel, setPlanHeight, setPlanPageSteps } from './app/plan_page';
 import { BrowserDatePicker, setDatePicker } from './platform/date_picker';
 import { NoCalendar, setCalendar } from './platform/calendar';
+import { bind_new_trip_inputs, setNewTripBindingSteps } from './app/new_trip_bindings';
+import { setMapHooks } from './map/hooks';
+import { createMap, destroyMap } from './map/plan_map';
+import { displayRoute, drawPlanMap } from './map/route_drawing';
+import { address_autocomplete } from './map/place_search';
+import { setRoutingHooks } from './routing/hooks';
+import { cancel_optimize, change_optimize_status, update_optimize_slider } from './routing/progress_footer';
+import { optimize_trip } from './routing/optimizer';
+import { setOptimizerHooks } from './routing/optimizer_hooks';
+import { setTripName, sync_calendar } from './trips/plan_helpers';
+import { closePopup } from './platform/ui/popups';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -62,7 +70,7 @@ const follow_ups = {
   5: delete_last_segment,
   6: not_yet_available('confirm_new_waypoint'),
   7: not_yet_available('confirm_delete_trips'),
-  10: not_yet_available('optimize_trip'),
+  10: optimize_trip,
   13: not_yet_available('confirm_archive_trips'),
   14: not_yet_available('confirm_archive_trips'),
   15: not_yet_available('confirm_delete_trips'),
@@ -126,11 +134,47 @@ export function wire_app(): void {
     ripple_date_change,
     save_trips,
   });
-  setPlanHooks({ active_plan_tab, plans_panel });
+  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
   setPlanPageSteps({
-    // Until the plan map arrives, a plan page without a current segment still opens New Trip.
-    drawPlanMap: () => {
-      if (!get_trip_record(state.trip_id)) new_trip(false);
+    map_library_loaded: hasMapLibrary,
+    createMap: () => void createMap(),
+    map_exists: () => state.map !== undefined,
+    drawPlanMap,
+    destroyMap,
+    remember_bounds: () => {
+      const bounds = state.map?.getBounds();
+      if (bounds) state.saved_bounds = bounds;
     },
+    map_resized: () => state.map?.resize(),
+    coordinate_recalc,
+  });
+  setNewTripBindingSteps({
+    address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
+  });
+  // The plan map, the routing chain and the optimizer reach plan editing, the New Trip
+  // dialog and the progress footer through their hooks.
+  setMapHooks({
+    coordinate_recalc,
+    switch_trip,
+    new_trip,
+    setPlanMenu,
+    enable_add_waypoint,
+    update_optimize_slider,
+    close_popup: closePopup,
+  });
+  setRoutingHooks({
+    displayRoute,
+    switch_trip,
+    active_plan_tab,
+    setPlanHeight,
+    setTripName,
+    start_optimizer: () => void optimize_trip(),
+    segment_trip: () => void segment_trip(),
+  });
+  setOptimizerHooks({
+    change_optimize_status,
+    cancel_optimize,
+    coordinate_recalc,
+    close_action_menu: () => closePopup('planActionPopup'),
   });
 }

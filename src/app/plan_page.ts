@@ -141,10 +141,14 @@ export function setPlanHeight(): void {
   const d = getDevice().info();
   const side = d.innerHeight >= d.innerWidth ? 'portrait' : 'landscape';
   let height = kept_heights[side];
-  if (!state.isPhone || height === 0) {
+  const footer_shown = !(el('opt_status_footer')?.hidden ?? true);
+  if (!state.isPhone || height === 0 || footer_shown) {
     const top = map.getBoundingClientRect().top + window.scrollY;
-    height = Math.max(200, Math.floor(d.innerHeight - top - state.add_pixel));
-    if (state.isPhone) kept_heights[side] = height;
+    // The progress footer stands over the bottom of the window while it shows.
+    const footer = el('opt_status_footer');
+    const below = footer && !footer.hidden ? footer.getBoundingClientRect().height : 0;
+    height = Math.max(200, Math.floor(d.innerHeight - top - below - state.add_pixel));
+    if (state.isPhone && !footer_shown) kept_heights[side] = height;
   }
   map.style.height = `${height}px`;
   steps.map_resized();

@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+
+type StateModule = typeof import('../src/state');
+
+/** A desktop window: the plan page takes the tablet layout there. */
+const DESKTOP = { width: 1280, height: 800 };
+
+interface TripSummary {
+  trips: Array<{
+    id: string;
+    name: string;
+    order: number;
+    new_waypoint: number;
+    efficiency: number;
+    distance: number;
+  }>;
+  waypoints: Array<{
+    trip_id: string;
+    type: number;
+    name: string;
+    order: number;
+    arrive_est_soc: number;
+    depart_est_soc: number;
+  }>;
+  pins: Array<{ type: number; arrive_soc: number; colour?: string }>;
+  route_points: number;
+  trip_id: string;
+  ovr: number;
+}
+
+async function summary(page: Page): Promise<TripSummary> {
+  return page.evaluate(async (path) => {
+    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+    return {
+      trips: state.trips.map((t) => ({
+        id: t.id,
+        name: t.name,
+        order: t.order,
+        new_waypoint: t.new_waypoint,
+        efficiency: t.efficiency,
+        distance: t.distance,
+      })),
+      waypoints: state.waypoints.map((w) => ({
+        trip_id: w.trip_id,
+        type: w.type,
+        name: w.name,
+        order: w.order,
+        arrive_est_soc: w.arrive_est_soc,
+        depart_est_soc: w.depart_est_soc,
+      })),
+      pins: state.markers.map((m) => {
+        const d = m.data as { type: number; arrive_soc: number };
+        return { type: d.type, arrive_soc: d.arrive_soc };
+      }),
+      route_points: state.trips[0]?.route_path.length ?? 0,
+      trip_id: String(state.trip_id),
+      ovr: state.ovr,
+    };
+  }, '/state.ts');
+}
+
+async function pick_place(page: Page, field: string, text: string, entry: RegExp): Promise<void> {
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.locator(field).fill(text);
+  const choice = dialog.locator('#new_trip_locations li a', { hasText: entry }).first();
+  await choice.waitFor({ state: 'visible' });
+  await choice.click();
+  // The choice's coordinates arrive from the back-end stand-in shortly after the pick.
+  await page.waitForFunction(
+    (id) => (document.querySelector(id) as HTMLInputElement | null)?.dataset.lat !== undefined,
+    field,
+  );
+}
+
+describe('the main road: a fresh profile to a computed plan', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    ({ context, page } = await openApp(browser, '/', DESKTOP));
+    errors = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+  });
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('goes from Getting Started through the settings and the car set-up to a routed trip from Toronto to Ottawa', async () => {
+    await page.screenshot({ path: '/tmp/road-1-home.png' });
+    await page.getByRole('button', { name: 'Getting Started' }).click();
+    await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
+
+    const settings = page.locator('#popupDialogSettings');
+    await settings.waitFor({ state: 'visible' });
+    await settings.locator('#settings_region').selectOption({ label: 'North America' });
+    await settings.getByText('Metric', { exact: true }).click();
+    await page.screenshot({ path: '/tmp/road-2-settings.png' });
+    await settings.getByRole('button', { name: 'Save' }).click();
+    await settings.waitFor({ state: 'hidden' });
+
+    // The region's Supercharger list completes the set-up, and My Cars opens.
+    const cars = page.locator('#popupDialogCarModel');
+    await cars.waitFor({ state: 'visible', timeout: 20000 });
+    await page.screenshot({ path: '/tmp/road-3-my-cars.png' });
+    await cars.getByRole('button', { name: 'Save' }).click();
+    await cars.waitFor({ state: 'hidden' });
+
+    // The Car Wizard, opened as the main menu's entry will open it.
+    await page.evaluate(async (path) => {
+      const m = (await (globalThis as unknown as PageLoader).__load(
+        path,
+      )) as typeof import('../src/vehicle/car_wizard');
+      m.edit_car_wiz();
+    }, '/vehicle/car_wizard.ts');
+    const wiz = page.locator('#popupDialogCarWizard');
+    await wiz.waitFor({ state: 'visible' });
+    await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
+    await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
+    await page.screenshot({ path: '/tmp/road-4-wizard.png' });
+    await wiz.getByRole('button', { name: 'Save' }).click();
+    await wiz.waitFor({ state: 'hidden' });
+
+    // "Plan a Trip" leads to the plan page, which opens New Trip without a current segment.
+    await page.getByRole('button', { name: 'Plan a Trip' }).click();
+    const dialog = page.locator('#popupDialogNewTrip');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#new_trip_heading').textContent()).toBe('New Trip');
+    expect(await page.locator('#simple_plan_title').textContent()).toBe('Plan Trip');
+    expect(await dialog.locator('#new_trip_car option:checked').textContent()).toBe('My Model 3');
+
+    // Calculate with no destination is refused at the field.
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    const alert = dialog.locator('.context-alert');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.textContent()).toBe('Enter an Destination for your trip');
+
+    await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
+    await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
+    expect(await dialog.locator('#new_trip_calc_type1').isChecked()).toBe(true);
+    await page.screenshot({ path: '/tmp/road-5-new-trip.png' });
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // The progress footer runs while the route, weather and energy are computed, then closes.
+    const footer = page.locator('#opt_status_footer');
+    await footer.waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/road-6-progress.png' });
+    await footer.waitFor({ state: 'hidden', timeout: 30000 });
+
+    const s = await summary(page);
+    await page.screenshot({ path: '/tmp/road-7-plan.png' });
+    expect(s.ovr).toBe(1);
+    expect(s.trips).toHaveLength(1);
+    const trip = s.trips[0];
+    expect(s.trip_id).toBe(trip.id);
+    expect(trip.name).toMatch(/^Ottawa/);
+    expect(trip.new_waypoint).toBe(0);
+    expect(trip.efficiency).toBeGreaterThan(0);
+    // Toronto to Ottawa is about 350 km as the crow flies; the road is longer.
+    expect(trip.distance).toBeGreaterThan(350000);
+    expect(trip.distance).toBeLessThan(700000);
+    const dest = s.waypoints.find((w) => w.type === 1);
+    const origin = s.waypoints.find((w) => w.type === 0);
+    expect(origin?.name).toMatch(/^Toronto/);
+    expect(origin?.depart_est_soc).toBe(90);
+    // The plan map shows the destination's pin with the arrival the estimator worked out.
+    const dest_pin = s.pins.find((p) => p.type === 1);
+    const before_dest = s.waypoints
+      .filter((w) => w.trip_id === trip.id && w.order === (dest?.order ?? 0) - 1)
+      .at(0);
+    expect(dest_pin?.arrive_soc).toBe(before_dest?.arrive_est_soc);
+    expect(Number.isFinite(dest_pin?.arrive_soc)).toBe(true);
+    expect(dest_pin?.arrive_soc).toBeLessThan(90);
+    // "Auto": the optimizer placed at least one charging stop on the way.
+    expect(s.waypoints.filter((w) => w.type === 3).length).toBeGreaterThan(0);
+    expect(s.route_points).toBeGreaterThan(10);
+
+    expect(await page.locator('#simple_plan_title').textContent()).toMatch(/^Ottawa/);
+    // The route line is drawn on the map, which fills the window beside the tab bar.
+    expect(await page.locator('#plan_map path.map-line').count()).toBeGreaterThan(0);
+    const map_box = await page.locator('#plan_map').boundingBox();
+    expect(map_box?.width).toBeGreaterThan(DESKTOP.width - 300);
+    expect(map_box?.height).toBeGreaterThan(DESKTOP.height - 150);
+  }, 90000);
+});
