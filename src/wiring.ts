@@ -30,6 +30,10 @@ import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 import { setRecalcStarter } from './trips/waypoints';
 import { calculate_energy } from './routing/energy_pass';
 import { coordinate_recalc } from './routing/sequencer';
+import { setRoutingHooks } from './routing/hooks';
+import { setOptimizerHooks } from './routing/optimizer_hooks';
+import { optimize_trip } from './routing/optimizer';
+import { cancel_optimize, change_optimize_status } from './routing/progress_footer';
 import { LeafletMapLibrary } from './platform/map/leaflet_map';
 import { setMapLibrary, hasMapLibrary } from './platform/map/library';
 
@@ -46,7 +50,7 @@ const follow_ups = {
   5: not_yet_available('delete_last_segment'),
   6: not_yet_available('confirm_new_waypoint'),
   7: not_yet_available('confirm_delete_trips'),
-  10: not_yet_available('optimize_trip'),
+  10: optimize_trip,
   13: not_yet_available('confirm_archive_trips'),
   14: not_yet_available('confirm_archive_trips'),
   15: not_yet_available('confirm_delete_trips'),
@@ -92,6 +96,8 @@ export function wire_app(): void {
   setEnergyPass(calculate_energy);
   // A stopover geocoded after its dialog closed starts the recalculation itself.
   setRecalcStarter(coordinate_recalc);
-  // The routing chain's calls into the map, plan editing, charts, optimizer and sync are
-  // filled here (setRoutingHooks) as those subsystems arrive; until then they do nothing.
+  // The routing chain's calls into the map, plan editing, charts and sync are filled here
+  // (setRoutingHooks) as those subsystems arrive; until then they do nothing.
+  setRoutingHooks({ start_optimizer: () => void optimize_trip() });
+  setOptimizerHooks({ change_optimize_status, cancel_optimize, coordinate_recalc });
 }
