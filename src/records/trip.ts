@@ -51,7 +51,7 @@ export interface route_step {
   distance: number; // m
   duration: number; // s, after speed adjustment
   speed: number; // m/s, 0 when duration is 0
-  pf_corr: number; // steepness power factor, 1 on level ground
+  pf_corr?: number; // steepness power factor, 1 on level ground; a step without one counts as 1
   energy: number; // kWh, total step energy
   no_calc: number; // 1 = ferry crossing: no wind, rolling or air-drag energy
   instructions: string;
@@ -83,7 +83,10 @@ export interface calendar_entry {
   id?: string; // the calendar's event id, once written
 }
 
-/** One segment of a trip; a trip is all records sharing `master_id`. */
+/**
+ * One segment of a trip; a trip is all records sharing `master_id`. Its number fields
+ * hold numbers once restored, whatever text a stored record held.
+ */
 export interface trip_record {
   id: string; // up to 26 chars of [0-9a-z]
   car_id: number; // 1 to 5
@@ -151,7 +154,10 @@ export interface weather_hour {
   [member: string]: unknown;
 }
 
-/** One point of a segment; leg fields describe the drive to the next waypoint. */
+/**
+ * One point of a segment; leg fields describe the drive to the next waypoint. Its
+ * number fields, and those its steps hold, are numbers once restored.
+ */
 export interface waypoint_record {
   id: number; // valid for one run only
   trip_id: string;

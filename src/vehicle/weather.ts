@@ -9,7 +9,6 @@ import { weather_icons } from '../core/units';
 import { deviceZone, zoneOrDevice } from '../core/dates';
 import { charger_kw } from './charger_kinds';
 import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
-import { num } from '../core/values';
 
 /** A wind: the direction it comes from in degrees and its speed. */
 export interface wind {
@@ -105,18 +104,18 @@ export function weather_hour_of(time_ms: number, zone?: string | null): { h: num
 }
 
 function predecessor(wp: waypoint_record, segment: readonly waypoint_record[]): waypoint_record | undefined {
-  const wanted = num(wp.order) - 1;
-  return segment.find((w) => w !== wp && num(w.order) === wanted);
+  const wanted = wp.order - 1;
+  return segment.find((w) => w !== wp && w.order === wanted);
 }
 
 /** The instant (ms) at which a waypoint's weather counts: the origin's departure, any other's arrival. */
 export function weather_time_of(wp: waypoint_record, segment: readonly waypoint_record[]): number {
-  if (Number(wp.type) === WAYPOINT_ORIGIN) return instant_ms(wp.depart_time_est);
+  if (wp.type === WAYPOINT_ORIGIN) return instant_ms(wp.depart_time_est);
   const arrival = wp.arrive_time_est;
   if (arrival !== undefined && arrival !== null && arrival !== '') return instant_ms(arrival);
   const prev = predecessor(wp, segment);
   if (!prev) return NaN;
-  const ms = instant_ms(prev.depart_time_est) + num(prev.drive_time) * 1000;
+  const ms = instant_ms(prev.depart_time_est) + prev.drive_time * 1000;
   if (Number.isFinite(ms)) wp.arrive_time_est = stored_instant(ms);
   return ms;
 }
@@ -177,7 +176,7 @@ export function weather_class_of(wp: waypoint_record): number {
  */
 export function assign_weather(wp: waypoint_record, segment: readonly waypoint_record[]): number | null {
   // Weather seen on a recorded drive stays as it was.
-  if ((num(wp.arrive_act_soc) > 0 || num(wp.depart_act_soc) > 0) && wp.weather_icon) return null;
+  if ((wp.arrive_act_soc > 0 || wp.depart_act_soc > 0) && wp.weather_icon) return null;
 
   const at = weather_hour_of(weather_time_of(wp, segment), wp.timezone);
   const data = Array.isArray(wp.weather_data) ? wp.weather_data : null;
@@ -229,7 +228,7 @@ export function apply_weather(
   trip: trip_record | undefined,
 ): void {
   const c = assign_weather(wp, segment);
-  if (trip && c !== null && c > num(trip.weather)) trip.weather = c;
+  if (trip && c !== null && c > trip.weather) trip.weather = c;
 }
 
 // ---- when to fetch ----
@@ -242,7 +241,7 @@ export function is_weather_due(
   reset: boolean,
 ): boolean {
   if (reset) return true;
-  if (Number(wp.type) === WAYPOINT_ORIGIN && !Object.prototype.hasOwnProperty.call(wp, 'timezone'))
+  if (wp.type === WAYPOINT_ORIGIN && !Object.prototype.hasOwnProperty.call(wp, 'timezone'))
     return true;
   const check = wp.next_weather_check;
   if (check === undefined || check === null || check === '') return true;
@@ -267,13 +266,13 @@ export function weather_lookup_time(
   trip: trip_record,
 ): number {
   let ms: number;
-  if (Number(wp.type) === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
-  else if (num(wp.order) === 0) ms = instant_ms(trip.date);
+  if (wp.type === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
+  else if (wp.order === 0) ms = instant_ms(trip.date);
   else {
     const prev = predecessor(wp, segment);
     if (prev) {
       if (!present(prev.drive_time)) prev.drive_time = 0;
-      const stop = Math.max(num(prev.min_time), charging_guess(prev));
+      const stop = Math.max(prev.min_time, charging_guess(prev));
       ms = instant_ms(prev.depart_time_est) + (prev.drive_time + stop) * 1000;
     } else {
       ms = NaN;
@@ -299,7 +298,7 @@ export function weather_request_day(
 
 /** Whether a waypoint is the segment's destination, which takes no provisional departure. */
 export function is_destination(wp: waypoint_record): boolean {
-  return Number(wp.type) === WAYPOINT_DESTINATION;
+  return wp.type === WAYPOINT_DESTINATION;
 }
 
 /**

@@ -209,7 +209,7 @@ function count_answer(run: weather_run): void {
 /** Starts the weather fetch of one segment, ending in its energy pass; a Completed segment is left alone. */
 export function getWeather(t_id: string | number): void {
   const trip = get_trip_record(t_id);
-  if (!trip || Number(trip.status) === 1) return;
+  if (!trip || trip.status === 1) return;
   const run = start_run(String(trip.id));
   trip.weather = 0;
 
@@ -281,7 +281,7 @@ function apply_reply(
   wp: waypoint_record,
   reply: weather_reply,
 ): 'applied' | 'restarted' {
-  if (Number(wp.type) === WAYPOINT_ORIGIN && !wp.timezone) {
+  if (wp.type === WAYPOINT_ORIGIN && !wp.timezone) {
     // The departure was typed on the device's clock; it means that time at the origin.
     const moved = redate_in_zone(trip.date, reply.timezone);
     if (Number.isFinite(moved)) {
