@@ -145,7 +145,8 @@ export function estimate_range(t_id: string | number): void {
       if (wk.type === WAYPOINT_DESTINATION || has_charger(wk)) break;
       const after = wps[k + 1];
       needed += legs[k];
-      if (battery_heat && after) needed += calc_battery_heat_energy(wk, after, HEAT_LEG);
+      // A stop that ends the segment still reheats after a cold soak: that share reads no next waypoint.
+      if (battery_heat) needed += calc_battery_heat_energy(wk, after, HEAT_LEG);
       needed += calc_vampire_drain(wk.min_time);
       if (after) reserve = Math.max(reserve, after.req_resv);
     }

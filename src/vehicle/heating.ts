@@ -60,10 +60,13 @@ function road_distance_km(lat1: number, lng1: number, lat2: number, lng2: number
   return angle * 1.1 * 60 * 1.853159616;
 }
 
-/** Battery-heating energy in Wh of a leg, by scope; 0 unless the segment estimates battery heating. */
+/**
+ * Battery-heating energy in Wh of a leg, by scope; 0 unless the segment estimates battery
+ * heating. Without a next waypoint only the start or cold-soak share counts.
+ */
 export function calc_battery_heat_energy(
   wp: waypoint_record,
-  next: waypoint_record,
+  next: waypoint_record | undefined,
   scope: heat_scope = HEAT_LEG,
 ): number {
   const trip = get_trip_record(wp.trip_id);
@@ -93,7 +96,7 @@ export function calc_battery_heat_energy(
       e = heater_wh((battery_min_temp - t1) * per_k);
     }
   }
-  if (scope !== HEAT_START && t2 !== undefined && t2 < battery_min_temp) {
+  if (scope !== HEAT_START && next && t2 !== undefined && t2 < battery_min_temp) {
     if (scope === HEAT_DRIVING) {
       const speed = (wp.distance ?? 0) / wp.drive_time;
       // Without a usable average speed there is no straight-line time to heat over.
