@@ -34,6 +34,13 @@ export const WAYPOINT_PENDING_REMOVAL = 5;
 /** Types below this one are routed and get weather. */
 export const WAYPOINT_ROUTED_BELOW = 4;
 
+/**
+ * A waypoint's latitude or longitude in degrees. A stored value that names no number
+ * is kept as it was stored (text, or null), so that a save never turns it into 0;
+ * check `has_usable_coordinates` before using a waypoint's position.
+ */
+export type stored_coordinate = number | string | null;
+
 /** One point of a segment's thinned route line. */
 export interface route_path_point {
   lat: number;
@@ -168,8 +175,8 @@ export interface waypoint_record {
   date: record_instant; // creation time
   charger_type: string; // an ev_connector_type key, "NONE" = no charging
   charger_id: number | string; // 0, a Supercharger id, or "C" + Open Charge Map id
-  lat: number;
-  lng: number;
+  lat: stored_coordinate;
+  lng: stored_coordinate;
   order: number; // 1 origin; 0 = not placed yet
   place_id: string | 0; // Google place id; "" or 0 = none
   average_speed: number; // m/s of the leg

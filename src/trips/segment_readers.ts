@@ -37,3 +37,18 @@ export function has_charger(wp: waypoint_record): boolean {
   const kind: unknown = wp.charger_type;
   return typeof kind === 'string' && kind !== '' && kind !== 'NONE';
 }
+
+/** Whether a waypoint's latitude and longitude are numbers on the globe; routing and weather leave out a waypoint without. */
+export function has_usable_coordinates(
+  wp: Pick<waypoint_record, 'lat' | 'lng'>,
+): wp is Pick<waypoint_record, 'lat' | 'lng'> & { lat: number; lng: number } {
+  const { lat, lng } = wp;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
+}

@@ -16,6 +16,7 @@ import {
   type route_elevation_sample,
   type route_step,
   type route_steps,
+  type stored_coordinate,
   type waypoint_record,
   type waypoint_type,
 } from '../records/trip';
@@ -353,8 +354,8 @@ export function restore_waypoint_record(
   if (fields.cabin_temp === undefined) record.cabin_temp = state.cabin_temp;
   if (typeof record.drive_time !== 'number' || !Number.isFinite(record.drive_time)) record.drive_time = 0;
   if (typeof record.trip_id === 'number') record.trip_id = String(record.trip_id);
-  record.lat = Number(record.lat);
-  record.lng = Number(record.lng);
+  record.lat = restore_coordinate(fields.lat);
+  record.lng = restore_coordinate(fields.lng);
   // From here on the energy model and the weather code read these fields as numbers.
   for (const key of WAYPOINT_NUMBER_FIELDS) fields[key] = num(fields[key]);
   for (const key of WAYPOINT_OPTIONAL_NUMBER_FIELDS) {
@@ -364,6 +365,16 @@ export function restore_waypoint_record(
   record.outside_temperature = present_number(fields.outside_temperature) ?? null;
   if (fields.steps !== undefined) record.steps = restore_route_steps(fields.steps);
   return record;
+}
+
+// A coordinate that names a number becomes that number; anything else stays as stored.
+function restore_coordinate(value: unknown): stored_coordinate {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return value as stored_coordinate;
 }
 
 // Fields a waypoint always holds as numbers; a stored text or null reads as the

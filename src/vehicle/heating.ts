@@ -15,7 +15,7 @@ import {
 } from './model_tables';
 import { MODEL_S, MODEL_X, MODEL_X_HP, MODEL_X_MP } from './car_type_key';
 import { car_selections_of, get_current_car } from './cars';
-import { has_charger, temperature_of } from '../trips/segment_readers';
+import { has_charger, has_usable_coordinates, temperature_of } from '../trips/segment_readers';
 
 /** Which share of the heating estimate to give. */
 export type heat_scope = 0 | 1 | 2;
@@ -101,7 +101,7 @@ export function calc_battery_heat_energy(
       const speed = (wp.distance ?? 0) / wp.drive_time;
       // Without a usable average speed there is no straight-line time to heat over.
       drive =
-        speed > 0 && Number.isFinite(speed)
+        speed > 0 && Number.isFinite(speed) && has_usable_coordinates(wp) && has_usable_coordinates(next)
           ? (road_distance_km(wp.lat, wp.lng, next.lat, next.lng) * 1000) / speed
           : 0;
     }

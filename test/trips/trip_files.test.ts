@@ -5,6 +5,7 @@ import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
+import { has_usable_coordinates } from '../../src/trips/segment_readers';
 import {
   delete_trip_file,
   fileStorage,
@@ -515,5 +516,45 @@ describe('two files holding one segment', () => {
     expect(state.trips.map((t) => t.comments)).toEqual(['newer']);
     expect(state.waypoints).toHaveLength(2);
     expect(logged()).toMatch(/Trip file a1 \(1\)\.trp left as it is/);
+  });
+});
+
+describe('unreadable coordinates', () => {
+  it('stay as stored through a reload and a save instead of becoming 0, 0', async () => {
+    fs.files.set(
+      'trip_data/c1.trp',
+      JSON.stringify([
+        {
+          trip: { id: 'c1', master_id: 'c1' },
+          waypoints: [
+            { id: 1, trip_id: 'c1', lat: 'forty-five', lng: null },
+            { id: 2, trip_id: 'c1', lat: '45.5', lng: -75.7 },
+          ],
+        },
+      ]),
+    );
+    await read_trip_files();
+    expect(state.waypoints.map((w) => [w.lat, w.lng])).toEqual([
+      ['forty-five', null],
+      [45.5, -75.7],
+    ]);
+    expect(state.waypoints.map(has_usable_coordinates)).toEqual([false, true]);
+    state.trips[0].needs_file = 1;
+    await save_trip_files();
+    const [{ waypoints }] = stored('c1') as [{ waypoints: { lat: unknown; lng: unknown }[] }];
+    expect(waypoints.map((w) => [w.lat, w.lng])).toEqual([
+      ['forty-five', null],
+      [45.5, -75.7],
+    ]);
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['numbers', 45.5, -75.7, true],
+    ['the poles and the date line', -90, 180, true],
+    ['text', '45.5', -75.7, false],
+    ['null', null, 0, false],
+    ['off the globe', 91, 0, false],
+  ])('has_usable_coordinates: %s', (_name, lat, lng, usable) => {
+    expect(has_usable_coordinates({ lat, lng } as never)).toBe(usable);
   });
 });
