@@ -447,10 +447,10 @@ const STEP_NUMBER_FIELDS = [
 ] as const satisfies readonly (keyof route_step)[];
 
 /**
- * A leg's stored steps with every number field they hold as a number (a copy, keyed as
- * stored); a steepness factor that names no number is dropped, so the step counts as
- * level ground. Elevation samples become numbers too. Anything that is not a step
- * object is dropped.
+ * A leg's stored steps with every number field they hold as a number, keyed as stored
+ * (a step that holds numbers only is kept, any other is copied); a steepness factor
+ * that names no number is dropped, so the step counts as level ground. Elevation
+ * samples become numbers too. Anything that is not a step object is dropped.
  */
 export function restore_route_steps(raw: unknown): route_steps {
   // Kept in the shape it was stored in: an object keyed 0..n-1, or a list.
@@ -458,26 +458,46 @@ export function restore_route_steps(raw: unknown): route_steps {
   if (typeof raw !== 'object' || raw === null) return steps;
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
     if (!is_plain_object(value)) continue;
-    const step = { ...value } as unknown as route_step;
-    const fields = step as unknown as Record<string, unknown>;
-    // Only what is there is read: a save writes the step back as it was stored.
-    for (const f of STEP_NUMBER_FIELDS) if (fields[f] !== undefined) fields[f] = num(fields[f]);
-    if (fields.pf_corr !== undefined) {
-      const corr = present_number(fields.pf_corr);
-      if (corr === undefined) delete step.pf_corr;
-      else step.pf_corr = corr;
-    }
-    if (Array.isArray(fields.elevs)) {
-      step.elevs = (fields.elevs as unknown[]).map((sample) => {
-        const pair = Array.isArray(sample) ? sample : [sample];
-        return pair.length > 1
-          ? [num(pair[0]), num(pair[1])]
-          : ([num(pair[0])] as route_elevation_sample);
-      }) as route_elevation_sample[];
-    } else if (fields.elevs !== undefined) {
-      step.elevs = [];
-    }
-    steps[Number(key)] = step;
+    // Steps as routing wrote them are shared as they are; only the others are copied.
+    steps[Number(key)] = step_is_typed(value) ? (value as unknown as route_step) : restore_step(value);
   }
   return steps;
+}
+
+function is_number_or_absent(v: unknown): boolean {
+  return v === undefined || (typeof v === 'number' && Number.isFinite(v));
+}
+
+function step_is_typed(fields: Record<string, unknown>): boolean {
+  for (const f of STEP_NUMBER_FIELDS) if (!is_number_or_absent(fields[f])) return false;
+  if (!is_number_or_absent(fields.pf_corr)) return false;
+  const elevs = fields.elevs;
+  if (elevs === undefined) return true;
+  if (!Array.isArray(elevs)) return false;
+  for (const sample of elevs as unknown[]) {
+    if (!Array.isArray(sample) || !sample.every((x) => typeof x === 'number' && Number.isFinite(x)))
+      return false;
+  }
+  return true;
+}
+
+function restore_step(value: Record<string, unknown>): route_step {
+  const step = { ...value } as unknown as route_step;
+  const fields = step as unknown as Record<string, unknown>;
+  // Only what is there is read: a save writes the step back as it was stored.
+  for (const f of STEP_NUMBER_FIELDS) if (fields[f] !== undefined) fields[f] = num(fields[f]);
+  if (fields.pf_corr !== undefined) {
+    const corr = present_number(fields.pf_corr);
+    if (corr === undefined) delete step.pf_corr;
+    else step.pf_corr = corr;
+  }
+  if (Array.isArray(fields.elevs)) {
+    step.elevs = (fields.elevs as unknown[]).map((sample) => {
+      const pair = Array.isArray(sample) ? sample : [sample];
+      return pair.length > 1 ? [num(pair[0]), num(pair[1])] : ([num(pair[0])] as route_elevation_sample);
+    }) as route_elevation_sample[];
+  } else if (fields.elevs !== undefined) {
+    step.elevs = [];
+  }
+  return step;
 }
