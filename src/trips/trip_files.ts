@@ -241,16 +241,21 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
 /** How deeply a bundle list may nest; real bundles stay under ten levels. */
 export const MAX_BUNDLE_NESTING = 64;
 
-// Walks without recursion, so that no depth of input can exhaust the stack here.
+// The recursion itself stops at the limit, so no depth of input can exhaust the stack here.
 function nesting_depth_exceeds(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth > limit) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
     }
+    return false;
+  }
+  const obj = value as Record<string, unknown>;
+  for (const key in obj) {
+    const child = obj[key];
+    if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
   }
   return false;
 }
