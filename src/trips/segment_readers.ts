@@ -38,10 +38,13 @@ export function has_charger(wp: waypoint_record): boolean {
   return typeof kind === 'string' && kind !== '' && kind !== 'NONE';
 }
 
+/** A waypoint whose stored position reads as numbers. */
+export type placed_waypoint = waypoint_record & { lat: number; lng: number };
+
 /** Whether a waypoint's latitude and longitude are numbers on the globe; routing and weather leave out a waypoint without. */
-export function has_usable_coordinates(
-  wp: Pick<waypoint_record, 'lat' | 'lng'>,
-): wp is Pick<waypoint_record, 'lat' | 'lng'> & { lat: number; lng: number } {
+export function has_usable_coordinates<T extends Pick<waypoint_record, 'lat' | 'lng'>>(
+  wp: T,
+): wp is T & { lat: number; lng: number } {
   const { lat, lng } = wp;
   return (
     typeof lat === 'number' &&
