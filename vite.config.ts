@@ -81,6 +81,11 @@ export default defineConfig({
   cacheDir: resolve(import.meta.dirname, '.vite'),
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [standIns(), offlineStart(), base_places_plugin()],
+  // Every package the app imports, bundled when the dev server starts: a package found only
+  // while a page loads makes the dev server reload that page.
+  optimizeDeps: {
+    include: ['lit', 'lit/directives/live.js', 'luxon', 'leaflet', 'topojson-client', '@photostructure/tz-lookup'],
+  },
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   build: {

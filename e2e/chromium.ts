@@ -40,7 +40,15 @@ export async function startAppServer(): Promise<{ server: ViteDevServer; base: s
   const server = await createServer({
     configFile: 'vite.config.ts',
     // No file watching or hot reload: a page must never reload in the middle of a test.
-    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
+    server: {
+      port: 0,
+      strictPort: false,
+      host: '127.0.0.1',
+      hmr: false,
+      watch: null,
+      // Transformed before the first page asks, so that a test's first load is not the slow one.
+      warmup: { clientFiles: ['./main.ts'] },
+    },
     logLevel: 'error',
   });
   await server.listen();

@@ -115,8 +115,6 @@ export function wire_app(): void {
   setEnergyPass(calculate_energy);
   // A stopover geocoded after its dialog closed starts the recalculation itself.
   setRecalcStarter(coordinate_recalc);
-  // The routing chain's calls into the map, plan editing, charts, optimizer and sync are
-  // filled here (setRoutingHooks) as those subsystems arrive; until then they do nothing.
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
   start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });

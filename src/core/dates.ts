@@ -3,6 +3,7 @@
 // translated into Luxon once and cached. Instants are shown in a waypoint's IANA
 // zone, or in the device's zone when the waypoint has none (or an unknown one).
 import { DateTime, Info, Settings } from 'luxon';
+import tz_lookup from '@photostructure/tz-lookup';
 
 /** An instant as records and callers hold it: a Date, ISO text, epoch milliseconds or a Luxon DateTime. */
 export type instant_like = Date | string | number | DateTime;
@@ -154,6 +155,21 @@ export function luxonFormatOf(pattern: string): string {
 /** The device's time zone name. */
 export function deviceZone(): string {
   return Settings.defaultZone.name;
+}
+
+/** Whether a value is the name of an IANA time zone that this device knows. */
+export function isIanaZone(zone: unknown): zone is string {
+  return typeof zone === 'string' && zone !== '' && Info.isValidIANAZone(zone);
+}
+
+/** The IANA zone of a position from the bundled zone map, or null when none is found. */
+export function zoneAtPosition(lat: number, lng: number): string | null {
+  try {
+    const zone = tz_lookup(lat, lng);
+    return isIanaZone(zone) ? zone : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The zone to show a place's times in: its IANA zone when valid, else the device's. */

@@ -166,7 +166,7 @@ export async function find_place_coords(
   choices.set(field, token);
   const wp = state.waypoints.find((w) => String(w.place_id) === place_id);
   let found: { lat: number; lng: number } | null =
-    wp && usable(wp.lat, wp.lng) ? { lat: wp.lat, lng: wp.lng } : null;
+    wp && usable(wp.lat, wp.lng) ? { lat: Number(wp.lat), lng: Number(wp.lng) } : null;
   if (!found) {
     const fav = state.location_favorites.find((f) => String(f.place_id) === place_id);
     if (fav && usable(fav.lat, fav.lng)) found = { lat: Number(fav.lat), lng: Number(fav.lng) };

@@ -4,6 +4,7 @@
  * by its arrival SoC, then the view and the layers. A segment that lost its route is sent
  * back to routing.
  */
+import { has_usable_coordinates } from '../trips/segment_readers';
 import { state } from '../state';
 import type { trip_record, waypoint_record } from '../records/trip';
 import { MARK_ROUTE, MARK_WEATHER_ENERGY, MARK_UP_TO_DATE } from '../records/trip';
@@ -192,6 +193,8 @@ export function displayRouteAction(): void {
 
   const ctx = pin_context(current, last_id);
   for (const wp of wps) {
+    // A place whose stored position cannot be read has no pin, as it has no route.
+    if (!has_usable_coordinates(wp)) continue;
     const pred = wps.find((w) => num(w.order) === num(wp.order) - 1);
     const pin = waypoint_pin(wp, Number(wp.type) === 0 ? undefined : pred, ctx);
     const marker = map.addMarker({

@@ -3,6 +3,7 @@
  * the part ahead, and a waypoint pin's image, label and data fields. Takes records and
  * returns values; the drawing in route_drawing.ts puts them on the map.
  */
+import { has_usable_coordinates, type placed_waypoint } from '../trips/segment_readers';
 import type { route_path_point, trip_record, waypoint_record } from '../records/trip';
 import type { MarkerIcon, MarkerLabel } from '../platform/map/types';
 import { toDateTime } from '../core/dates';
@@ -32,11 +33,11 @@ export function reached_point(wps: readonly waypoint_record[], now: number): rou
   wps.forEach((w, i) => {
     const at = ms(w.arrive_time_est);
     if (at !== null && at < now && Number(w.type) !== 0) {
-      reached = { lat: w.lat, lng: w.lng };
+      if (has_usable_coordinates(w)) reached = { lat: w.lat, lng: w.lng };
     } else if (num(w.arrive_act_soc) > 0) {
       const next = wps[i + 1];
       // The destination's own leg has no next waypoint; its record does not move the point.
-      if (next) reached = { lat: next.lat, lng: next.lng };
+      if (next && has_usable_coordinates(next)) reached = { lat: next.lat, lng: next.lng };
     }
   });
   return reached;
@@ -146,7 +147,7 @@ export function pin_colour(
 
 /** The pin of one waypoint; `pred` is the waypoint one lower in order (none for the origin). */
 export function waypoint_pin(
-  wp: waypoint_record,
+  wp: placed_waypoint,
   pred: waypoint_record | undefined,
   ctx: PinContext,
 ): WaypointPin {

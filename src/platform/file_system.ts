@@ -44,6 +44,8 @@ export interface FileSystem {
   removeDirectory(path: string): Promise<void>;
   /** The entries of a directory; the empty path is the root. */
   list(path: string): Promise<FileEntry[]>;
+  /** When the file was last written, in epoch ms. */
+  modifiedAt(path: string): Promise<number>;
 }
 
 /** Suffix of the scratch copy that `replaceFile` writes before it swaps it in. */
@@ -235,6 +237,12 @@ export class OpfsFileSystem implements FileSystem {
     await step('remove', () => dir.removeEntry(name, { recursive: true }));
   }
 
+  async modifiedAt(path: string): Promise<number> {
+    const { dir, name } = await this.parent(path, false);
+    const handle = await step('getFile', () => dir.getFileHandle(name));
+    return step('readFile', async () => (await handle.getFile()).lastModified);
+  }
+
   async list(path: string): Promise<FileEntry[]> {
     const dir = await this.dir(pathParts(path, true), false);
     return step('entries', async () => {
@@ -289,6 +297,8 @@ export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, string>();
   /** Directories by full path ('' is the root). */
   readonly dirs = new Set<string>(['']);
+  /** When each file was last written (epoch ms of the clock then); tests may set it. */
+  readonly modified = new Map<string, number>();
   /** Every step taken, as "step path", in order. */
   readonly log: string[] = [];
   private injections: Injection[] = [];
@@ -388,6 +398,7 @@ export class MemoryFileSystem implements FileSystem {
       throw err;
     }
     this.files.set(path, text);
+    this.modified.set(path, Date.now());
     await this.take('close', path);
   }
 
@@ -403,7 +414,9 @@ export class MemoryFileSystem implements FileSystem {
     await this.take('move', `${from} -> ${to}`);
     if (this.dirs.has(to)) throw new FileSystemError('move', 'TypeMismatchError');
     this.files.set(to, this.files.get(from) as string);
+    this.modified.set(to, this.modified.get(from) ?? Date.now());
     this.files.delete(from);
+    this.modified.delete(from);
   }
 
   async removeFile(path: string): Promise<void> {
@@ -412,6 +425,7 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.files.has(path))
       throw new FileSystemError('remove', this.dirs.has(path) ? 'TypeMismatchError' : 'NotFoundError');
     this.files.delete(path);
+    this.modified.delete(path);
   }
 
   async removeDirectory(path: string): Promise<void> {
@@ -421,6 +435,11 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = path + '/';
     for (const f of [...this.files.keys()]) if (f.startsWith(prefix)) this.files.delete(f);
     for (const d of [...this.dirs]) if (d === path || d.startsWith(prefix)) this.dirs.delete(d);
+  }
+
+  async modifiedAt(path: string): Promise<number> {
+    await this.existingFile(path);
+    return this.modified.get(path) ?? 0;
   }
 
   async list(path: string): Promise<FileEntry[]> {

@@ -1,6 +1,7 @@
 // The car profile record. Fields filled from a selection list hold decimal
 // text after the profile has been saved and numbers before, so those fields
-// are typed `number | string` and are read with a numeric conversion.
+// are typed `number | string`; the model reads them through the profile's
+// selection numbers. Every other number field is a number once restored.
 
 /** One of the five car profiles held in `cars`. */
 export interface car_profile {

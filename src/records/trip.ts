@@ -34,6 +34,13 @@ export const WAYPOINT_PENDING_REMOVAL = 5;
 /** Types below this one are routed and get weather. */
 export const WAYPOINT_ROUTED_BELOW = 4;
 
+/**
+ * A waypoint's latitude or longitude in degrees. A stored value that names no number
+ * is kept as it was stored (text, or null), so that a save never turns it into 0;
+ * check `has_usable_coordinates` before using a waypoint's position.
+ */
+export type stored_coordinate = number | string | null;
+
 /** One point of a segment's thinned route line. */
 export interface route_path_point {
   lat: number;
@@ -51,7 +58,7 @@ export interface route_step {
   distance: number; // m
   duration: number; // s, after speed adjustment
   speed: number; // m/s, 0 when duration is 0
-  pf_corr: number; // steepness power factor, 1 on level ground
+  pf_corr?: number; // steepness power factor, 1 on level ground; a step without one counts as 1
   energy: number; // kWh, total step energy
   no_calc: number; // 1 = ferry crossing: no wind, rolling or air-drag energy
   instructions: string;
@@ -83,7 +90,10 @@ export interface calendar_entry {
   id?: string; // the calendar's event id, once written
 }
 
-/** One segment of a trip; a trip is all records sharing `master_id`. */
+/**
+ * One segment of a trip; a trip is all records sharing `master_id`. Its number fields
+ * hold numbers once restored, whatever text a stored record held.
+ */
 export interface trip_record {
   id: string; // up to 26 chars of [0-9a-z]
   car_id: number; // 1 to 5
@@ -151,7 +161,10 @@ export interface weather_hour {
   [member: string]: unknown;
 }
 
-/** One point of a segment; leg fields describe the drive to the next waypoint. */
+/**
+ * One point of a segment; leg fields describe the drive to the next waypoint. Its
+ * number fields, and those its steps hold, are numbers once restored.
+ */
 export interface waypoint_record {
   id: number; // valid for one run only
   trip_id: string;
@@ -162,8 +175,8 @@ export interface waypoint_record {
   date: record_instant; // creation time
   charger_type: string; // an ev_connector_type key, "NONE" = no charging
   charger_id: number | string; // 0, a Supercharger id, or "C" + Open Charge Map id
-  lat: number;
-  lng: number;
+  lat: stored_coordinate;
+  lng: stored_coordinate;
   order: number; // 1 origin; 0 = not placed yet
   place_id: string | 0; // Google place id; "" or 0 = none
   average_speed: number; // m/s of the leg

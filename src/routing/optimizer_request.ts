@@ -25,6 +25,7 @@ import {
   wheels_multiplier,
 } from '../vehicle/model_tables';
 import { by_order } from '../trips/records';
+import { has_usable_coordinates } from '../trips/segment_readers';
 import { get_distance } from './distance';
 
 /** Model codes of the Model X with a trailer, whose base efficiency is 31 % higher. */
@@ -215,8 +216,10 @@ export function destination_reserve_energy(
 
 /** The fixed waypoints of a segment (Origin, Destination, Stopover) in travel order. */
 export function fixed_waypoints(segment_wps: readonly waypoint_record[]): waypoint_record[] {
+  // A stop whose stored position cannot be read is left out of routing, and so of the request.
   return segment_wps
     .filter((w) => [WAYPOINT_ORIGIN, WAYPOINT_DESTINATION, WAYPOINT_STOPOVER].includes(Number(w.type)))
+    .filter((w) => Number(w.type) !== WAYPOINT_STOPOVER || has_usable_coordinates(w))
     .sort(by_order);
 }
 
@@ -321,6 +324,6 @@ export function no_route_found_name(
 }
 
 /** Coordinates with exactly five decimals, as the optimizer reads them. */
-export function coord5(v: number | string): string {
+export function coord5(v: unknown): string {
   return Number(v).toFixed(5);
 }

@@ -14,7 +14,7 @@ import {
   type waypoint_record,
 } from '../records/trip';
 import { by_order, get_trip_record, NEEDS_FILE } from '../trips/records';
-import { segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
+import { has_usable_coordinates, segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
 import { save_trip_files } from '../trips/trip_files';
 import { get_current_car } from '../vehicle/cars';
 import { routing_base, routing_key } from '../core/config';
@@ -57,21 +57,6 @@ export const ROUTE_MESSAGES = {
 /** Title of the note about a stop that was left out for its location. */
 export const WAYPOINT_LEFT_OUT = 'Waypoint Error';
 
-/** Whether a waypoint's stored coordinates can be sent. */
-export function has_readable_coordinates(wp: waypoint_record): boolean {
-  const lat = Number(wp.lat);
-  const lng = Number(wp.lng);
-  return (
-    wp.lat !== null &&
-    wp.lng !== null &&
-    String(wp.lat).trim() !== '' &&
-    String(wp.lng).trim() !== '' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
-}
 
 /**
  * Gives the first waypoint with order 0 (just added, not placed yet) its place in the
@@ -166,7 +151,7 @@ export function createRoute(t_id: string | number): void {
     if (type === WAYPOINT_ORIGIN) origin ??= w;
     else if (type === WAYPOINT_DESTINATION) destination ??= w;
     else if (type === WAYPOINT_STOPOVER || type === WAYPOINT_AUTO_CHARGER) {
-      if (has_readable_coordinates(w)) intermediates.push(w);
+      if (has_usable_coordinates(w)) intermediates.push(w);
       else left_out.push(w);
     }
   }
@@ -175,11 +160,11 @@ export function createRoute(t_id: string | number): void {
     cancel_optimize();
     return show(ROUTE_MESSAGES.no_destination);
   }
-  if (!origin || !has_readable_coordinates(origin)) {
+  if (!origin || !has_usable_coordinates(origin)) {
     cancel_optimize();
     return show(ROUTE_MESSAGES.origin_coordinates);
   }
-  if (!has_readable_coordinates(destination)) {
+  if (!has_usable_coordinates(destination)) {
     cancel_optimize();
     return show(ROUTE_MESSAGES.destination_coordinates);
   }

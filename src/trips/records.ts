@@ -3,8 +3,14 @@
  * stored records (`restore_trip_record`), which completes what older releases left out.
  */
 import { state } from '../state';
-import { is_plain_object, num } from '../core/values';
-import { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY, type trip_record } from '../records/trip';
+import { is_plain_object, num, present_number } from '../core/values';
+import {
+  MARK_ROUTE,
+  MARK_UP_TO_DATE,
+  MARK_WEATHER_ENERGY,
+  type recalc_mark,
+  type trip_record,
+} from '../records/trip';
 
 export { MARK_ROUTE, MARK_UP_TO_DATE, MARK_WEATHER_ENERGY };
 
@@ -148,8 +154,59 @@ export function restore_trip_record(raw: unknown, context: TripRestoreContext = 
     if (typeof record.master_id === 'number') record.master_id = String(record.master_id);
   }
   if (!Array.isArray(record.route_path)) record.route_path = [];
+  // From here on the energy model reads these fields as numbers: a stored text or null
+  // reads as the number it spells, anything else as 0, as the model has always counted them.
+  const fields = record as unknown as Record<string, unknown>;
+  for (const key of TRIP_NUMBER_FIELDS) fields[key] = num(fields[key]);
+  for (const key of TRIP_OPTIONAL_NUMBER_FIELDS) {
+    if (fields[key] !== undefined) fields[key] = num(fields[key]);
+  }
+  // A reserve that names no number is the setting's, as for a record without one.
+  record.min_wp_soc = present_number(raw.min_wp_soc) ?? base.min_wp_soc;
+  record.new_waypoint = num(fields.new_waypoint) as recalc_mark;
   return record;
 }
+
+const TRIP_NUMBER_FIELDS = [
+  'car_id',
+  'order',
+  'battery_heat',
+  'pre_warmed_battery',
+  'refresh_past',
+  'rating',
+  'sync',
+  'sync_status',
+  'status',
+  'arrive',
+  'payload',
+  'power_factor',
+  'speed_adjust',
+  'cabin_temp',
+  'hvac',
+  'towing',
+  'origin_soc',
+  'min_dest_soc',
+  'weather',
+  'trip_time',
+  'drive_time',
+  'avoid_ferries',
+  'avoid_tolls',
+  'charge_time',
+  'charger_wait',
+  'energy',
+  'bh_energy',
+  'bat_warm_energy',
+  'efficiency',
+  'distance',
+  'elev_change',
+  'stops',
+  'needs_file',
+  'return_trip',
+  'auto_routing',
+  'out_back',
+] as const satisfies readonly (keyof trip_record)[];
+
+const TRIP_OPTIONAL_NUMBER_FIELDS = ['dest_reserve', 'sync_state', 'var_sa_pf'] as const satisfies readonly (keyof trip_record)[];
 
 /** The index in a record list of the record with this id (ids compare as text), or -1; no id finds nothing. */
 export function index_of_id(

@@ -5,7 +5,6 @@ import { state } from '../state';
 import type { route_step, waypoint_record } from '../records/trip';
 import { WAYPOINT_ROUTED_BELOW } from '../records/trip';
 import { by_order } from './records';
-import { present_number } from '../core/values';
 
 /** Every waypoint of a segment, of any type, in the order of the `waypoints` list. */
 export function waypoints_of_segment(t_id: string | number): waypoint_record[] {
@@ -16,7 +15,7 @@ export function waypoints_of_segment(t_id: string | number): waypoint_record[] {
 /** The segment's waypoints that are routed and get weather (types 0 to 3), in travel order. */
 export function segment_waypoints(t_id: string | number): waypoint_record[] {
   return waypoints_of_segment(t_id)
-    .filter((w) => Number(w.type) < WAYPOINT_ROUTED_BELOW)
+    .filter((w) => w.type < WAYPOINT_ROUTED_BELOW)
     .sort(by_order);
 }
 
@@ -30,11 +29,29 @@ export function leg_steps(wp: waypoint_record): route_step[] {
 
 /** The outside temperature of a waypoint in degrees C, or undefined when the weather gave none. */
 export function temperature_of(wp: waypoint_record | undefined): number | undefined {
-  return wp ? present_number(wp.outside_temperature) : undefined;
+  return wp?.outside_temperature ?? undefined;
 }
 
 /** Whether a waypoint charges: its kind is set and is not "NONE". */
 export function has_charger(wp: waypoint_record): boolean {
   const kind: unknown = wp.charger_type;
   return typeof kind === 'string' && kind !== '' && kind !== 'NONE';
+}
+
+/** A waypoint whose stored position reads as numbers. */
+export type placed_waypoint = waypoint_record & { lat: number; lng: number };
+
+/** Whether a waypoint's latitude and longitude are numbers on the globe; routing and weather leave out a waypoint without. */
+export function has_usable_coordinates<T extends Pick<waypoint_record, 'lat' | 'lng'>>(
+  wp: T,
+): wp is T & { lat: number; lng: number } {
+  const { lat, lng } = wp;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
 }

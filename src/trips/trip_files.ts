@@ -81,6 +81,10 @@ export const fileStorage = {
   listDirectory(name = ''): Promise<FileEntry[]> {
     return attempt('List directory', () => getFileSystem().list(in_trip_dir(name)));
   },
+  /** When a file was last written, in epoch ms. */
+  modifiedAt(name: string): Promise<number> {
+    return attempt('Read', () => getFileSystem().modifiedAt(in_trip_dir(name)));
+  },
 };
 
 const ERROR_NAMES: Record<string, string> = {
@@ -189,17 +193,20 @@ export const stated_cabin_temp = present_number;
 
 /**
  * Restores one received bundle, refusing one whose trip record or waypoints are not
- * records, or whose ids could not safely name a file.
+ * records, or whose ids could not safely name a file. Every waypoint of the bundle
+ * belongs to its segment: one that names another segment, or none, is tied to this one
+ * (with a console note), so that the next save cannot drop it or move it elsewhere.
+ * Of two waypoints with the same stored id only the first is kept.
  */
 export function restore_trip_bundle(value: unknown): trip_bundle {
   if (!is_plain_object(value)) throw new TripBundleError('not a trip bundle');
   const raw = value as { trip?: unknown; waypoints?: unknown };
   const raw_waypoints = waypoint_list(raw.waypoints);
-  const waypoints: waypoint_record[] = [];
+  const restored_waypoints: waypoint_record[] = [];
   for (const w of raw_waypoints) {
     const restored = restore_waypoint_record(w);
     if (!restored) throw new TripBundleError('a waypoint is not a record');
-    waypoints.push(restored);
+    restored_waypoints.push(restored);
   }
   // Read from the waypoint as received: the restored copy already holds a filled-in
   // temperature, which would hide that the origin names none (the trip then takes 25).
@@ -211,7 +218,47 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
   if (!is_segment_id(trip.id) || !is_segment_id(trip.master_id)) {
     throw new TripBundleError(`refused segment id "${String(trip.id).slice(0, 40)}"`);
   }
+  const waypoints: waypoint_record[] = [];
+  const seen = new Set<string>();
+  for (const w of restored_waypoints) {
+    const key = String(w.id);
+    // A stored id of 0 or none names no waypoint; such records are all kept.
+    if (key !== '0' && key !== '' && seen.has(key)) {
+      console.log(`Segment ${trip.id}: a second waypoint with id ${key.slice(0, 20)} was left out`);
+      continue;
+    }
+    seen.add(key);
+    if (w.trip_id !== trip.id) {
+      console.log(
+        `Segment ${trip.id}: waypoint ${key.slice(0, 20)} named segment "${String(w.trip_id).slice(0, 40)}"; it belongs to ${trip.id}`,
+      );
+      w.trip_id = trip.id;
+    }
+    waypoints.push(w);
+  }
   return { trip, waypoints };
+}
+
+/** How deeply a bundle list may nest; real bundles stay under ten levels. */
+export const MAX_BUNDLE_NESTING = 64;
+
+// The recursion itself stops at the limit, so no depth of input can exhaust the stack here.
+function nesting_depth_exceeds(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
+    }
+    return false;
+  }
+  const obj = value as Record<string, unknown>;
+  for (const key in obj) {
+    const child = obj[key];
+    if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
+  }
+  return false;
 }
 
 /**
@@ -225,6 +272,10 @@ export function read_trip_bundles(text: string, options: { first_only?: boolean 
     value = JSON.parse(text);
   } catch (err) {
     throw new TripBundleError(`not JSON: ${error_text(err)}`);
+  }
+  // A value nested this deeply could never be written again: every save of it would fail.
+  if (nesting_depth_exceeds(value, MAX_BUNDLE_NESTING)) {
+    throw new TripBundleError(`nested more than ${MAX_BUNDLE_NESTING} levels deep`);
   }
   const list = Array.isArray(value) ? value : [value];
   if (list.length === 0) throw new TripBundleError('no bundle in the list');
@@ -251,6 +302,37 @@ export function trip_file_text(trip: trip_record, waypoints = waypoints_of_segme
 /** The trip file name of a segment id. */
 export function trip_file_name(id: string): string {
   return id + TRIP_FILE_EXT;
+}
+
+/** The segment id a file name stands for: the name up to its first ".". */
+export function trip_file_stem(name: string): string {
+  const dot = name.indexOf('.');
+  return dot === -1 ? name : name.slice(0, dot);
+}
+
+// Files besides "<id>.trp" whose name up to the first "." is a segment's id, as the load
+// found them: each save of that segment removes them once its own file is written, and
+// so does the removal of the segment, so that no old copy comes back at the next start.
+const other_files = new Map<string, Set<string>>();
+
+function note_other_file(id: string, name: string): void {
+  let names = other_files.get(id);
+  if (!names) other_files.set(id, (names = new Set()));
+  names.add(name);
+}
+
+async function remove_other_files(id: string): Promise<void> {
+  const names = other_files.get(id);
+  if (!names) return;
+  for (const name of [...names]) {
+    try {
+      await fileStorage.removeFile(name);
+      names.delete(name);
+    } catch (err) {
+      console.log(error_text(err), name);
+    }
+  }
+  if (names.size === 0) other_files.delete(id);
 }
 
 // Work on one segment's file runs in order: a write or removal starts only after the
@@ -292,9 +374,18 @@ export function save_trip_files(): Promise<void> {
       console.log(`Trip file not written: "${String(trip.id).slice(0, 40)}" is not a segment id`);
       continue;
     }
-    trip.needs_file = FILE_SAVED;
-    const text = trip_file_text(trip, by_segment.get(trip.id) ?? []);
     const name = trip_file_name(trip.id);
+    // The file records the segment as saved.
+    trip.needs_file = FILE_SAVED;
+    let text: string;
+    try {
+      text = trip_file_text(trip, by_segment.get(trip.id) ?? []);
+    } catch (err) {
+      // The segment stays marked; the other segments are still written.
+      trip.needs_file = NEEDS_FILE;
+      console.log(`Trip file not written: ${error_text(err)}`, name);
+      continue;
+    }
     writes.push(
       queue_for_segment(trip.id, async () => {
         try {
@@ -302,7 +393,9 @@ export function save_trip_files(): Promise<void> {
         } catch (err) {
           console.log(error_text(err), name);
           trip.needs_file = NEEDS_FILE;
+          return;
         }
+        await remove_other_files(trip.id);
       }),
     );
   }
@@ -339,15 +432,75 @@ export async function read_trip_files(): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, names.length) }, reader));
-  const repeated = drop_repeated_waypoints(bundles.filter((b): b is trip_bundle => b !== null));
+  const chosen = await one_file_per_segment(names, bundles);
+  const repeated = drop_repeated_waypoints(chosen);
   if (repeated > 0) console.log(`${repeated} waypoints found in two segment files were loaded once`);
   const waypoints: waypoint_record[] = [];
-  for (const bundle of bundles) {
-    if (!bundle) continue;
+  for (const bundle of chosen) {
     state.trips.push(bundle.trip);
     for (const w of bundle.waypoints) waypoints.push(w);
   }
   add_waypoints_with_new_ids(waypoints);
+}
+
+async function modified_or_zero(name: string): Promise<number> {
+  try {
+    return await fileStorage.modifiedAt(name);
+  } catch (err) {
+    console.log(error_text(err), name);
+    return 0;
+  }
+}
+
+/**
+ * One bundle per segment id, in the order the files were listed. Where several files
+ * hold one segment (a user's copy, a sync tool's "a1 (1).trp"), the file named for the
+ * id wins, else the one written last; the others stay on disk untouched, with a note.
+ */
+async function one_file_per_segment(
+  names: readonly string[],
+  bundles: ReadonlyArray<trip_bundle | null>,
+): Promise<trip_bundle[]> {
+  other_files.clear();
+  const holders = new Map<string, number[]>();
+  bundles.forEach((bundle, i) => {
+    if (!bundle) return;
+    const id = bundle.trip.id;
+    if (trip_file_stem(names[i]) !== id) console.log(`Trip file ${names[i]} holds segment ${id}`);
+    const list = holders.get(id);
+    if (list) list.push(i);
+    else holders.set(id, [i]);
+  });
+  const winner = new Map<string, number>();
+  for (const [id, files] of holders) {
+    let best = files[0];
+    if (files.length > 1) {
+      const exact = files.find((i) => names[i] === trip_file_name(id));
+      const named = exact ?? files.find((i) => trip_file_stem(names[i]) === id);
+      if (named !== undefined) {
+        best = named;
+      } else {
+        const times = await Promise.all(files.map((i) => modified_or_zero(names[i])));
+        best = files[times.indexOf(Math.max(...times))];
+      }
+      for (const i of files) {
+        if (i !== best) console.log(`Trip file ${names[i]} left as it is: ${names[best]} holds segment ${id}`);
+      }
+    }
+    winner.set(id, best);
+  }
+  // Whatever else is named for a segment goes once that segment is saved.
+  for (const name of names) {
+    const id = trip_file_stem(name);
+    if (holders.has(id) && name !== trip_file_name(id)) {
+      note_other_file(id, name);
+    }
+  }
+  const out: trip_bundle[] = [];
+  bundles.forEach((bundle, i) => {
+    if (bundle && winner.get(bundle.trip.id) === i) out.push(bundle);
+  });
+  return out;
 }
 
 /** Removes the trip file of a segment, after any save of it that is still under way. */
@@ -363,5 +516,6 @@ export function delete_trip_file(id: string): Promise<void> {
     } catch (err) {
       console.log(error_text(err), name);
     }
+    await remove_other_files(id);
   });
 }

@@ -3,7 +3,7 @@
  * in for stored waypoints (`restore_waypoint_record`).
  */
 import { state } from '../state';
-import { is_plain_object } from '../core/values';
+import { is_plain_object, num, present_number } from '../core/values';
 import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
 import { confirmAction, type FollowUpCode } from '../core/message_dialog';
 import { by_order, get_trip_record, index_of_id } from './records';
@@ -13,6 +13,10 @@ import {
   WAYPOINT_ORIGIN,
   WAYPOINT_STOPOVER,
   type record_instant,
+  type route_elevation_sample,
+  type route_step,
+  type route_steps,
+  type stored_coordinate,
   type waypoint_record,
   type waypoint_type,
 } from '../records/trip';
@@ -103,8 +107,8 @@ export function save_new_waypoint(
   wp_type: waypoint_type,
   charger_type: string,
   charger_id: number | string,
-  lat: number | string,
-  lng: number | string,
+  lat: stored_coordinate,
+  lng: stored_coordinate,
   min_time: number,
   req_resv: number,
   place_id: string | 0,
@@ -350,7 +354,150 @@ export function restore_waypoint_record(
   if (fields.cabin_temp === undefined) record.cabin_temp = state.cabin_temp;
   if (typeof record.drive_time !== 'number' || !Number.isFinite(record.drive_time)) record.drive_time = 0;
   if (typeof record.trip_id === 'number') record.trip_id = String(record.trip_id);
-  record.lat = Number(record.lat);
-  record.lng = Number(record.lng);
+  record.lat = restore_coordinate(fields.lat);
+  record.lng = restore_coordinate(fields.lng);
+  // From here on the energy model and the weather code read these fields as numbers.
+  for (const key of WAYPOINT_NUMBER_FIELDS) fields[key] = num(fields[key]);
+  for (const key of WAYPOINT_OPTIONAL_NUMBER_FIELDS) {
+    if (fields[key] !== undefined) fields[key] = num(fields[key]);
+  }
+  record.type = num(fields.type) as waypoint_type;
+  record.outside_temperature = present_number(fields.outside_temperature) ?? null;
+  if (fields.steps !== undefined) record.steps = restore_route_steps(fields.steps);
   return record;
+}
+
+// A coordinate that names a number becomes that number; anything else stays as stored.
+function restore_coordinate(value: unknown): stored_coordinate {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return value as stored_coordinate;
+}
+
+// Fields a waypoint always holds as numbers; a stored text or null reads as the
+// number it spells, anything else as 0, as the model has always counted them.
+const WAYPOINT_NUMBER_FIELDS = [
+  'order',
+  'average_speed',
+  'speed_adjust',
+  'cabin_temp',
+  'elev_change',
+  'arrive_est_soc',
+  'arrive_est_soc_save',
+  'arrive_act_soc',
+  'depart_est_soc',
+  'depart_est_soc_save',
+  'depart_act_soc',
+  'reserve_est_soc',
+  'e_rr',
+  'e_cc',
+  'e_el',
+  'e_ad',
+  'e_bh',
+  'e_bhs',
+  'e_bw',
+  'energy',
+  'charge_time',
+  'reachable',
+  'est_range',
+  'wind_speed',
+  'wind_bearing',
+  'road_moisture',
+  'precipIntensity',
+  'precipProbability',
+  'precipAccumulation',
+  'range_mode',
+  'min_time',
+  'req_resv',
+  'range',
+  'favorite',
+  'updated_location',
+] as const satisfies readonly (keyof waypoint_record)[];
+
+// Numbers that later stages add; absent ones stay absent.
+const WAYPOINT_OPTIONAL_NUMBER_FIELDS = [
+  'distance',
+  'elevation',
+  'e_keep',
+  'e_vd',
+  'e_ad_nw',
+] as const satisfies readonly (keyof waypoint_record)[];
+
+const STEP_NUMBER_FIELDS = [
+  'distance',
+  'duration',
+  'speed',
+  'energy',
+  'no_calc',
+  'lat_s',
+  'lng_s',
+  'lat_e',
+  'lng_e',
+  'elev_s',
+  'elev_e',
+  'elev_change',
+  'wind_delta',
+  'e_rr',
+  'e_cc',
+  'e_el',
+  'e_ad',
+] as const satisfies readonly (keyof route_step)[];
+
+/**
+ * A leg's stored steps with every number field they hold as a number, keyed as stored
+ * (a step that holds numbers only is kept, any other is copied); a steepness factor
+ * that names no number is dropped, so the step counts as level ground. Elevation
+ * samples become numbers too. Anything that is not a step object is dropped.
+ */
+export function restore_route_steps(raw: unknown): route_steps {
+  // Kept in the shape it was stored in: an object keyed 0..n-1, or a list.
+  const steps = (Array.isArray(raw) ? [] : {}) as route_steps;
+  if (typeof raw !== 'object' || raw === null) return steps;
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (!is_plain_object(value)) continue;
+    // Steps as routing wrote them are shared as they are; only the others are copied.
+    steps[Number(key)] = step_is_typed(value) ? (value as unknown as route_step) : restore_step(value);
+  }
+  return steps;
+}
+
+function is_number_or_absent(v: unknown): boolean {
+  return v === undefined || (typeof v === 'number' && Number.isFinite(v));
+}
+
+function step_is_typed(fields: Record<string, unknown>): boolean {
+  for (const f of STEP_NUMBER_FIELDS) if (!is_number_or_absent(fields[f])) return false;
+  if (!is_number_or_absent(fields.pf_corr)) return false;
+  const elevs = fields.elevs;
+  if (elevs === undefined) return true;
+  if (!Array.isArray(elevs)) return false;
+  for (const sample of elevs as unknown[]) {
+    if (!Array.isArray(sample) || !sample.every((x) => typeof x === 'number' && Number.isFinite(x)))
+      return false;
+  }
+  return true;
+}
+
+function restore_step(value: Record<string, unknown>): route_step {
+  const step = { ...value } as unknown as route_step;
+  const fields = step as unknown as Record<string, unknown>;
+  // Only what is there is read: a save writes the step back as it was stored.
+  for (const f of STEP_NUMBER_FIELDS) if (fields[f] !== undefined) fields[f] = num(fields[f]);
+  if (fields.pf_corr !== undefined) {
+    const corr = present_number(fields.pf_corr);
+    if (corr === undefined) delete step.pf_corr;
+    else step.pf_corr = corr;
+  }
+  if (Array.isArray(fields.elevs)) {
+    step.elevs = (fields.elevs as unknown[]).map((sample) => {
+      const pair = Array.isArray(sample) ? sample : [sample];
+      return pair.length > 1 ? [num(pair[0]), num(pair[1])] : ([num(pair[0])] as route_elevation_sample);
+    }) as route_elevation_sample[];
+  } else if (fields.elevs !== undefined) {
+    step.elevs = [];
+  }
+  return step;
 }

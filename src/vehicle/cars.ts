@@ -7,7 +7,7 @@ import { rated_range } from './model_tables';
 import { get_car_type_key, is_supported_car_type } from './car_type_key';
 import { LBS_PER_KG, MILES_PER_KM, usesFahrenheit, usesMetricDistance } from '../core/units';
 import { set_home_buttons } from '../core/home_buttons';
-import { is_plain_object } from '../core/values';
+import { is_plain_object, num } from '../core/values';
 import type { car_profile } from '../records/car';
 
 /** How many car profiles the app keeps. */
@@ -69,12 +69,53 @@ export function merge_stored_cars(stored: readonly unknown[] | null): car_profil
         // car_id is the position and never changes; a value that is neither a
         // number nor a text is damage and keeps the built-in value.
         if (field === 'car_id' || !Object.prototype.hasOwnProperty.call(target, field)) continue;
-        if (typeof value === 'number' || typeof value === 'string') target[field] = value;
+        if (typeof value !== 'number' && typeof value !== 'string') continue;
+        // Selections keep the decimal text they were saved as; every other number field is a number.
+        const numeric = typeof target[field] === 'number' && !SELECTION_FIELDS.has(field);
+        target[field] = numeric ? num(value) : value;
       }
     }
     merged.push(car);
   }
   return merged;
+}
+
+// The fields a car dialog fills from a selection list, which it stores as decimal text.
+const SELECTION_FIELDS: ReadonlySet<string> = new Set<keyof car_profile>([
+  'car_model',
+  'car_model_motor',
+  'car_model_battery',
+  'car_model_charger',
+  'car_model_wheels',
+  'car_model_tires',
+  'car_model_temp',
+  'car_model_keep_hvac_temp',
+]);
+
+/** A car profile's selection fields read as numbers, once per pass of the model. */
+export interface car_selections {
+  model: number;
+  motor: number;
+  battery: number;
+  charger: number;
+  wheels: number;
+  tires: number;
+  temp: number;
+  keep_hvac_temp: number;
+}
+
+/** The numbers a car profile's selection fields name (text or number alike; anything else counts as 0). */
+export function car_selections_of(car: car_profile): car_selections {
+  return {
+    model: num(car.car_model),
+    motor: num(car.car_model_motor),
+    battery: num(car.car_model_battery),
+    charger: num(car.car_model_charger),
+    wheels: num(car.car_model_wheels),
+    tires: num(car.car_model_tires),
+    temp: num(car.car_model_temp),
+    keep_hvac_temp: num(car.car_model_keep_hvac_temp),
+  };
 }
 
 function replace_cars(profiles: car_profile[]): void {

@@ -8,7 +8,7 @@ import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import type { car_profile } from '../records/car';
 import { MODEL_ROADSTER } from './car_type_key';
-import { get_current_car } from './cars';
+import { car_selections_of, get_current_car } from './cars';
 import {
   car_weights,
   elev_recovery_eff,
@@ -22,7 +22,6 @@ import {
   wheels_multiplier,
 } from './model_tables';
 import { has_charger, leg_steps, segment_waypoints, temperature_of } from '../trips/segment_readers';
-import { num } from '../core/values';
 import { MILES_PER_METRE } from '../core/units';
 import { calc_average_wind, type wind } from './weather';
 
@@ -30,10 +29,10 @@ import { calc_average_wind, type wind } from './weather';
 
 /** Mass in kg that rolls and climbs: the car with its options, a fixed 49 kg, and the segment's payload. */
 export function vehicle_mass(car: car_profile, trip: trip_record | undefined): number {
-  let w = num(car_weights[state.car_type_key]);
-  if (num(car.car_model_pano) === 1) w += pano_roof_weight;
-  if (num(car.car_model_5seat) === 1) w -= seat5_weight;
-  return w + 49 + num(trip?.payload);
+  let w = car_weights[state.car_type_key] ?? 0;
+  if (car.car_model_pano === 1) w += pano_roof_weight;
+  if (car.car_model_5seat === 1) w -= seat5_weight;
+  return w + 49 + (trip?.payload ?? 0);
 }
 
 // ---- the half-leg rule ----
@@ -43,11 +42,11 @@ export function vehicle_mass(car: car_profile, trip: trip_record | undefined): n
 type leg_half = 'first' | 'middle' | 'second';
 
 function halves(wp: waypoint_record, steps: route_step[], has_next: boolean): leg_half[] {
-  const half = num(wp.distance) / 2;
+  const half = (wp.distance ?? 0) / 2;
   let run = 0;
   let crossed = false;
   return steps.map((s) => {
-    run += num(s.distance);
+    run += s.distance;
     if (!has_next) return 'first';
     if (crossed) return 'second';
     if (run > half) {
@@ -75,9 +74,9 @@ export function step_temperatures(
 }
 
 function step_winds(wp: waypoint_record, next: waypoint_record | undefined, steps: route_step[]): wind[] {
-  const own = { dir: num(wp.wind_bearing), speed: num(wp.wind_speed) };
+  const own = { dir: wp.wind_bearing, speed: wp.wind_speed };
   if (!next) return steps.map(() => own);
-  const later = { dir: num(next.wind_bearing), speed: num(next.wind_speed) };
+  const later = { dir: next.wind_bearing, speed: next.wind_speed };
   let middle: wind | undefined;
   return halves(wp, steps, true).map((h) => {
     if (h === 'first') return own;
@@ -93,10 +92,10 @@ const DEG = Math.PI / 180;
 
 /** Course in degrees (-180 to 180) of the rhumb line from a step's start to its end. */
 export function rhumb_course(step: route_step): number {
-  const lat_s = num(step.lat_s) * DEG;
-  const lat_e = num(step.lat_e) * DEG;
+  const lat_s = step.lat_s * DEG;
+  const lat_e = step.lat_e * DEG;
   const dpsi = Math.log(Math.tan(lat_e / 2 + Math.PI / 4) / Math.tan(lat_s / 2 + Math.PI / 4));
-  const dlambda = (num(step.lng_e) - num(step.lng_s)) * DEG;
+  const dlambda = (step.lng_e - step.lng_s) * DEG;
   return Math.atan2(dlambda, dpsi) / DEG;
 }
 
@@ -111,11 +110,11 @@ export function wind_component(course: number, bearing: number, speed: number): 
 export function calc_wind_affect(t_id: string | number): void {
   const wps = segment_waypoints(t_id);
   wps.forEach((wp, i) => {
-    if (Number(wp.type) === WAYPOINT_DESTINATION) return;
+    if (wp.type === WAYPOINT_DESTINATION) return;
     const steps = leg_steps(wp);
     const winds = step_winds(wp, wps[i + 1], steps);
     steps.forEach((s, j) => {
-      s.wind_delta = num(s.no_calc) === 1 ? 0 : wind_component(rhumb_course(s), winds[j].dir, winds[j].speed);
+      s.wind_delta = s.no_calc === 1 ? 0 : wind_component(rhumb_course(s), winds[j].dir, winds[j].speed);
     });
   });
 }
@@ -125,16 +124,16 @@ export function calc_rolling_resistance_energy(t_id: string | number): void {
   const car = get_current_car();
   const trip = get_trip_record(t_id);
   const mass = vehicle_mass(car, trip);
-  const coeff = num(road_friction_coeffs[state.car_type_key]);
+  const coeff = road_friction_coeffs[state.car_type_key] ?? 0;
   const tyre_wheel =
-    get_tires_multiplier(car.car_model_tires) + num(wheels_multiplier[String(car.car_model_wheels)]);
+    get_tires_multiplier(car_selections_of(car).tires) + (wheels_multiplier[String(car.car_model_wheels)] ?? 0);
   for (const wp of segment_waypoints(t_id)) {
     const share = 1 + tyre_wheel + get_road_surface_multiplier(wp.road_moisture);
     let sum = 0;
     for (const s of leg_steps(wp)) {
       // 0.27793e-6 is the model's calibrated factor, a little above 1/3,600,000.
-      const basic = ((mass * gravity * num(s.distance) * 0.27793) / 1000000) * coeff;
-      s.e_rr = num(s.no_calc) === 1 ? 0 : basic * share;
+      const basic = ((mass * gravity * s.distance * 0.27793) / 1000000) * coeff;
+      s.e_rr = s.no_calc === 1 ? 0 : basic * share;
       sum += s.e_rr;
     }
     wp.e_rr = sum;
@@ -158,16 +157,16 @@ export function calc_elevation_change_energy(t_id: string | number): void {
       if (samples && samples.length > 0) {
         let e = 0;
         for (let k = 1; k < samples.length; k++) {
-          const pair = climb_energy(mass, num(samples[k][0]) - num(samples[k - 1][0]));
+          const pair = climb_energy(mass, samples[k][0] - samples[k - 1][0]);
           samples[k][1] = pair;
           e += pair;
         }
         s.e_el = e;
       } else {
-        s.e_el = climb_energy(mass, num(s.elev_change));
+        s.e_el = climb_energy(mass, s.elev_change);
       }
       sum += s.e_el;
-      climb += num(s.elev_change);
+      climb += s.elev_change;
     }
     wp.e_el = sum;
     wp.elev_change = climb;
@@ -197,7 +196,7 @@ export function drag_energy(distance_m: number, rho: number, air_speed: number, 
 /** Writes `e_ad` (kWh) on every step and the leg's drag with and without wind on the waypoints. */
 export function calc_air_density_energy(t_id: string | number): void {
   const car = get_current_car();
-  const area = num(get_drag_area(car.car_model));
+  const area = get_drag_area(car_selections_of(car).model) ?? 0;
   const wps = segment_waypoints(t_id);
   wps.forEach((wp, i) => {
     const steps = leg_steps(wp);
@@ -205,14 +204,14 @@ export function calc_air_density_energy(t_id: string | number): void {
     let sum = 0;
     let sum_nw = 0;
     steps.forEach((s, j) => {
-      const h = (num(s.elev_s) + num(s.elev_e)) / 2;
+      const h = (s.elev_s + s.elev_e) / 2;
       const t = temps[j];
       // Without a temperature the standard atmosphere stands in: drag is the largest
       // term at motorway speed and must not drop out with the weather.
       const rho = t === undefined ? standard_air_density(h) : air_density(h, t);
-      const v = num(s.speed);
-      const nw = drag_energy(num(s.distance), rho, v, area);
-      s.e_ad = num(s.no_calc) === 1 ? 0 : drag_energy(num(s.distance), rho, v - num(s.wind_delta), area);
+      const v = s.speed;
+      const nw = drag_energy(s.distance, rho, v, area);
+      s.e_ad = s.no_calc === 1 ? 0 : drag_energy(s.distance, rho, v - s.wind_delta, area);
       sum += s.e_ad;
       sum_nw += nw;
     });
@@ -232,14 +231,15 @@ function climate_wh(d: number, hours: number, t: number, heat_pump: boolean): nu
 export function calc_climate_control_energy(t_id: string | number): void {
   const car = get_current_car();
   const trip = get_trip_record(t_id);
-  const keep = num(car.car_model_keep_hvac) === 1 ? num(car.car_model_keep_hvac_temp) : 0;
-  const load = num(car.car_model_rear) === 1 && num(trip?.payload) > 200 ? 2 : 1;
-  const heat_pump = num(car.car_model_heat_pump) === 1;
-  const roadster = num(car.car_model) === MODEL_ROADSTER;
-  const hvac_on = num(trip?.hvac) !== 0;
+  const selections = car_selections_of(car);
+  const keep = car.car_model_keep_hvac === 1 ? selections.keep_hvac_temp : 0;
+  const load = car.car_model_rear === 1 && (trip?.payload ?? 0) > 200 ? 2 : 1;
+  const heat_pump = car.car_model_heat_pump === 1;
+  const roadster = selections.model === MODEL_ROADSTER;
+  const hvac_on = (trip?.hvac ?? 0) !== 0;
   const wps = segment_waypoints(t_id);
   wps.forEach((wp, i) => {
-    const cabin = roadster ? 0 : num(wp.cabin_temp);
+    const cabin = roadster ? 0 : wp.cabin_temp;
     const steps = leg_steps(wp);
     const temps = step_temperatures(wp, wps[i + 1], steps);
     let sum = 0;
@@ -247,8 +247,8 @@ export function calc_climate_control_energy(t_id: string | number): void {
       const t = temps[j];
       let wh = 0;
       if (cabin !== 0 && hvac_on && t !== undefined) {
-        const d = num(s.no_calc) === 1 ? (keep !== 0 ? keep - t : 0) : cabin - t;
-        wh = climate_wh(d, num(s.duration) / 3600, t, heat_pump);
+        const d = s.no_calc === 1 ? (keep !== 0 ? keep - t : 0) : cabin - t;
+        wh = climate_wh(d, s.duration / 3600, t, heat_pump);
       }
       s.e_cc = (wh * load) / 1000;
       sum += s.e_cc;
@@ -258,11 +258,11 @@ export function calc_climate_control_energy(t_id: string | number): void {
     if (
       !has_charger(wp) &&
       keep > 0 &&
-      num(wp.min_time) > 0 &&
-      Number(wp.type) > WAYPOINT_ORIGIN &&
+      wp.min_time > 0 &&
+      wp.type > WAYPOINT_ORIGIN &&
       own_t !== undefined
     ) {
-      e_keep = (climate_wh(keep - own_t, num(wp.min_time) / 3600, own_t, heat_pump) * load) / 1000;
+      e_keep = (climate_wh(keep - own_t, wp.min_time / 3600, own_t, heat_pump) * load) / 1000;
     }
     wp.e_keep = e_keep;
     wp.e_cc = sum + e_keep;

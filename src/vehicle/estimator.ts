@@ -14,7 +14,7 @@ import { get_trip_record } from '../trips/records';
 import { MODEL_ROADSTER } from './car_type_key';
 import { charger_kw } from './charger_kinds';
 import { calc_charge, get_max_battery, getCarsMaxChargeKw } from './charging';
-import { get_current_car } from './cars';
+import { car_selections_of, get_current_car } from './cars';
 import {
   calc_air_density_energy,
   calc_climate_control_energy,
@@ -32,7 +32,6 @@ import {
   type walk_totals,
 } from './segment_end';
 import { has_charger, leg_steps, segment_waypoints } from '../trips/segment_readers';
-import { num, present_number } from '../core/values';
 import { instant_ms, stored_instant } from './weather';
 
 /** Reachability of an arrival: below 5 %. */
@@ -44,31 +43,31 @@ export const REACH_OK = 3;
 
 /** The reachability class of an arrival SoC against a reserve in percent (the current segment's when 0 or absent). */
 export function getReachable(soc: number, r_soc?: number): number {
-  let reserve = num(r_soc);
+  let reserve = r_soc ?? 0;
   if (reserve === 0) {
     const current = get_trip_record(state.trip_id);
-    reserve = present_number(current?.min_wp_soc) ?? state.soc_reserve;
+    reserve = current?.min_wp_soc ?? state.soc_reserve;
   }
-  const rounded = Math.round(num(soc));
+  const rounded = Math.round(soc);
   if (rounded >= Math.round(reserve)) return REACH_OK;
   return rounded < 5 ? REACH_CRITICAL : REACH_BELOW_RESERVE;
 }
 
 /** Leg energies in Wh from the step energies; writes each step's `energy` (kWh). */
 function leg_energies(trip: trip_record, wps: waypoint_record[]): number[] {
-  const pf = 1 + num(trip.power_factor) / 10;
-  const variable = num(trip.var_sa_pf) === 1;
+  const pf = 1 + trip.power_factor / 10;
+  const variable = trip.var_sa_pf === 1;
   return wps.map((wp) => {
-    if (Number(wp.type) === WAYPOINT_DESTINATION) return 0;
+    if (wp.type === WAYPOINT_DESTINATION) return 0;
     const steps = leg_steps(wp);
     if (steps.length === 0) return 0;
     let sum = 0;
     for (const s of steps) {
-      const corr = variable && present_number(s.pf_corr) !== undefined ? num(s.pf_corr) : 1;
-      s.energy = num(s.e_rr) * pf * corr + num(s.e_cc) + num(s.e_ad) * pf * corr + num(s.e_el);
+      const corr = variable ? (s.pf_corr ?? 1) : 1;
+      s.energy = s.e_rr * pf * corr + s.e_cc + s.e_ad * pf * corr + s.e_el;
       sum += s.energy;
     }
-    return (sum + num(wp.e_keep)) * 1000;
+    return (sum + (wp.e_keep ?? 0)) * 1000;
   });
 }
 
@@ -77,25 +76,26 @@ export function estimate_range(t_id: string | number): void {
   const trip = get_trip_record(t_id);
   const car = get_current_car();
   if (!trip) return;
-  if (present_number(trip.min_wp_soc) === undefined) trip.min_wp_soc = state.soc_reserve;
+  // A record made in memory without a reserve takes the setting, as restored ones do.
+  if (!Number.isFinite(trip.min_wp_soc)) trip.min_wp_soc = state.soc_reserve;
 
   const wps = segment_waypoints(t_id);
   const usable = get_max_battery();
-  const actual = num(car.car_model_actual_soc) === 1;
-  const roadster = num(car.car_model) === MODEL_ROADSTER;
-  const setup_delay = num(state.charger_setup_delay);
-  const fastest_first = num(state.optimization_model) === 0;
-  const battery_heat = num(trip.battery_heat) === 1;
-  const stored_trip_time = num(trip.trip_time);
+  const actual = car.car_model_actual_soc === 1;
+  const roadster = car_selections_of(car).model === MODEL_ROADSTER;
+  const setup_delay = state.charger_setup_delay;
+  const fastest_first = state.optimization_model === 0;
+  const battery_heat = trip.battery_heat === 1;
+  const stored_trip_time = trip.trip_time;
   const to_soc = (wh: number) => (wh / usable) * 100;
   const from_soc = (soc: number) => (soc / 100) * usable;
 
   const legs = leg_energies(trip, wps);
-  const dest_index = wps.findIndex((w) => Number(w.type) === WAYPOINT_DESTINATION);
+  const dest_index = wps.findIndex((w) => w.type === WAYPOINT_DESTINATION);
   if (dest_index >= 0) wps[dest_index].reachable = REACH_CRITICAL;
   let reserve_energy = 0;
-  const dest_reserve = num(trip.dest_reserve);
-  const range_km = num(rated_range[state.car_type_key]);
+  const dest_reserve = trip.dest_reserve ?? 0;
+  const range_km = rated_range[state.car_type_key] ?? 0;
   if (dest_index > 0 && dest_reserve > 0 && range_km > 0) {
     reserve_energy = (dest_reserve / 1000) * (usable / range_km);
     legs[dest_index - 1] += reserve_energy;
@@ -115,23 +115,23 @@ export function estimate_range(t_id: string | number): void {
 
   for (let i = 0; i < wps.length; i++) {
     const w = wps[i];
-    if (Number(w.type) === WAYPOINT_DESTINATION) continue;
+    if (w.type === WAYPOINT_DESTINATION) continue;
     const n = wps[i + 1];
     // A leg without an end cannot be walked; what is written so far stays.
     if (!n) return;
     if (!w.charger_type) w.charger_type = 'NONE';
-    const origin = Number(w.type) === WAYPOINT_ORIGIN;
+    const origin = w.type === WAYPOINT_ORIGIN;
     const charges = has_charger(w);
-    const min_time = num(w.min_time);
+    const min_time = w.min_time;
 
-    const limit = roadster && !origin ? (num(w.range) === 1 || !charges ? 94 : 83) : 100;
+    const limit = roadster && !origin ? (w.range === 1 || !charges ? 94 : 83) : 100;
 
     // Leg energy: the steps, battery heating and the warm-up before a Supercharger stop.
     const bh = calc_battery_heat_energy(w, n, HEAT_LEG);
     w.e_bh = bh / 1000;
     const drain = charges ? 0 : calc_vampire_drain(min_time);
     w.e_vd = drain;
-    const type_n = Number(n.type);
+    const type_n = n.type;
     const warm =
       type_n === WAYPOINT_STOPOVER || type_n === WAYPOINT_AUTO_CHARGER ? calc_battery_warmup(w, n) : 0;
     w.e_bw = warm;
@@ -139,15 +139,16 @@ export function estimate_range(t_id: string | number): void {
 
     // Energy needed to reach the next charger with its reserve.
     let needed = E;
-    let reserve = num(n.req_resv);
+    let reserve = n.req_resv;
     for (let k = i + 1; k < wps.length; k++) {
       const wk = wps[k];
-      if (Number(wk.type) === WAYPOINT_DESTINATION || has_charger(wk)) break;
+      if (wk.type === WAYPOINT_DESTINATION || has_charger(wk)) break;
       const after = wps[k + 1];
       needed += legs[k];
-      if (battery_heat && after) needed += calc_battery_heat_energy(wk, after, HEAT_LEG);
-      needed += calc_vampire_drain(num(wk.min_time));
-      if (after) reserve = Math.max(reserve, num(after.req_resv));
+      // A stop that ends the segment still reheats after a cold soak: that share reads no next waypoint.
+      if (battery_heat) needed += calc_battery_heat_energy(wk, after, HEAT_LEG);
+      needed += calc_vampire_drain(wk.min_time);
+      if (after) reserve = Math.max(reserve, after.req_resv);
     }
     if (needed < E) needed = E;
     needed += from_soc(reserve);
@@ -160,14 +161,14 @@ export function estimate_range(t_id: string | number): void {
     let start_soc = 0;
     let C = 0;
     if (!origin && !charges) {
-      dep = num(prev?.arrive_est_soc) - to_soc(drain);
+      dep = (prev?.arrive_est_soc ?? 0) - to_soc(drain);
     } else {
       if (origin) {
-        start_soc = actual && num(w.depart_act_soc) > 0 ? num(w.depart_act_soc) : num(w.depart_est_soc);
+        start_soc = actual && w.depart_act_soc > 0 ? w.depart_act_soc : w.depart_est_soc;
         w.e_bhs = calc_battery_heat_energy(w, w, HEAT_START);
       } else {
-        start_soc =
-          actual && num(prev?.arrive_act_soc) > 0 ? num(prev?.arrive_act_soc) : num(prev?.arrive_est_soc);
+        const prev_act = prev?.arrive_act_soc ?? 0;
+        start_soc = actual && prev_act > 0 ? prev_act : (prev?.arrive_est_soc ?? 0);
         w.e_bhs = 0;
       }
       const start = from_soc(start_soc);
@@ -177,7 +178,7 @@ export function estimate_range(t_id: string | number): void {
       if (charges && !origin && surplus > 0) {
         for (let k = i + 1; k < wps.length; k++) {
           const wk = wps[k];
-          if (!has_charger(wk) || Number(wk.type) === WAYPOINT_DESTINATION) continue;
+          if (!has_charger(wk) || wk.type === WAYPOINT_DESTINATION) continue;
           if (wk.charger_type === 'TESLA') break;
           if (fastest_first) {
             surplus = -surplus;
@@ -199,10 +200,10 @@ export function estimate_range(t_id: string | number): void {
           for (let k = i; k < wps.length - 1; k++) {
             legs_wh += legs[k];
             const arrive = wps[k + 1];
-            resv = Math.max(resv, num(arrive.req_resv));
-            if (k > i && (Number(arrive.type) === WAYPOINT_DESTINATION || has_charger(arrive))) break;
+            resv = Math.max(resv, arrive.req_resv);
+            if (k > i && (arrive.type === WAYPOINT_DESTINATION || has_charger(arrive))) break;
           }
-          let mn = num(n.min_time) > 0 ? ((num(n.min_time) - setup_delay) * pn) / 3.6 : 0;
+          let mn = n.min_time > 0 ? ((n.min_time - setup_delay) * pn) / 3.6 : 0;
           // A stop shorter than the setup charges nothing, as the charging model counts it.
           if (mn < 0) mn = 0;
           mn = Math.min(mn, usable - start);
@@ -212,10 +213,10 @@ export function estimate_range(t_id: string | number): void {
       }
       C = Math.min(C, usable - start);
       dep = Math.min(start_soc + to_soc(C), limit);
-      if (origin) dep = Math.min(dep, num(w.depart_est_soc));
+      if (origin) dep = Math.min(dep, w.depart_est_soc);
     }
 
-    if (actual && num(w.depart_act_soc) > 0) dep = num(w.depart_act_soc);
+    if (actual && w.depart_act_soc > 0) dep = w.depart_act_soc;
 
     let charge_time = 0;
     if (C > 0 || (charges && min_time > 0)) {
@@ -223,7 +224,7 @@ export function estimate_range(t_id: string | number): void {
         Math.max(0, Math.round(start_soc)),
         Math.round(dep),
         min_time,
-        num(w.range),
+        w.range,
         w.charger_type,
         C,
       );
@@ -232,15 +233,15 @@ export function estimate_range(t_id: string | number): void {
     }
 
     let arr = dep - to_soc(E);
-    if (!origin && actual && num(w.arrive_act_soc) > 0) arr = num(w.arrive_act_soc);
+    if (!origin && actual && w.arrive_act_soc > 0) arr = w.arrive_act_soc;
 
-    w.reachable = getReachable(arr, num(n.req_resv));
+    w.reachable = getReachable(arr, n.req_resv);
     if (!origin) {
       w.depart_est_soc = dep;
-      if (!(actual && num(w.depart_act_soc) > 0)) w.depart_est_soc_save = dep;
+      if (!(actual && w.depart_act_soc > 0)) w.depart_est_soc_save = dep;
     }
     w.arrive_est_soc = arr;
-    if (!(actual && num(w.arrive_act_soc) > 0)) w.arrive_est_soc_save = arr;
+    if (!(actual && w.arrive_act_soc > 0)) w.arrive_est_soc_save = arr;
     w.reserve_est_soc = 0;
     w.charge_time = charge_time;
     w.est_range = est_range_km(car, dep);
@@ -251,10 +252,10 @@ export function estimate_range(t_id: string | number): void {
     if (origin) {
       const date_ms = instant_ms(trip.date);
       w.depart_time_est = stored_instant(
-        num(trip.arrive) === 1 ? date_ms - stored_trip_time * 1000 : date_ms,
+        trip.arrive === 1 ? date_ms - stored_trip_time * 1000 : date_ms,
       );
     } else {
-      const arrive_ms = instant_ms(prev?.depart_time_est) + num(prev?.drive_time) * 1000;
+      const arrive_ms = instant_ms(prev?.depart_time_est) + (prev?.drive_time ?? 0) * 1000;
       w.arrive_time_est = stored_instant(arrive_ms);
       setup = charge_time > 0 ? setup_delay : 0;
       waiting = charge_time > 0 ? Math.max(0, min_time - charge_time - setup) : min_time;

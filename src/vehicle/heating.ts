@@ -14,9 +14,8 @@ import {
   sp_heat_lithium_battery,
 } from './model_tables';
 import { MODEL_S, MODEL_X, MODEL_X_HP, MODEL_X_MP } from './car_type_key';
-import { get_current_car } from './cars';
-import { has_charger, temperature_of } from '../trips/segment_readers';
-import { num } from '../core/values';
+import { car_selections_of, get_current_car } from './cars';
+import { has_charger, has_usable_coordinates, temperature_of } from '../trips/segment_readers';
 
 /** Which share of the heating estimate to give. */
 export type heat_scope = 0 | 1 | 2;
@@ -39,7 +38,7 @@ const CHARGING_TEMP = 40;
 const PRE_WARMING_MODELS: readonly number[] = [MODEL_S, MODEL_X, MODEL_X_MP, MODEL_X_HP];
 
 function pack_mass(): number {
-  return num(battery_mass[String(Number(get_current_car().car_model_battery))]);
+  return battery_mass[String(car_selections_of(get_current_car()).battery)] ?? 0;
 }
 
 /** Seconds of heating per kelvin of the current pack. */
@@ -61,22 +60,25 @@ function road_distance_km(lat1: number, lng1: number, lat2: number, lng2: number
   return angle * 1.1 * 60 * 1.853159616;
 }
 
-/** Battery-heating energy in Wh of a leg, by scope; 0 unless the segment estimates battery heating. */
+/**
+ * Battery-heating energy in Wh of a leg, by scope; 0 unless the segment estimates battery
+ * heating. Without a next waypoint only the start or cold-soak share counts.
+ */
 export function calc_battery_heat_energy(
   wp: waypoint_record,
-  next: waypoint_record,
+  next: waypoint_record | undefined,
   scope: heat_scope = HEAT_LEG,
 ): number {
   const trip = get_trip_record(wp.trip_id);
-  if (!trip || num(trip.battery_heat) !== 1) return 0;
+  if (!trip || trip.battery_heat !== 1) return 0;
   const mass = pack_mass();
   const per_k = seconds_per_kelvin(mass);
   const t1 = temperature_of(wp);
   const t2 = temperature_of(next);
-  let drive = num(wp.drive_time);
+  let drive = wp.drive_time;
   let e = 0;
   if (scope !== HEAT_DRIVING) {
-    if (Number(wp.type) === WAYPOINT_ORIGIN && num(trip.pre_warmed_battery) !== 1) {
+    if (wp.type === WAYPOINT_ORIGIN && trip.pre_warmed_battery !== 1) {
       const d = t1 === undefined ? 0 : battery_min_temp - t1;
       // A warm start needs no heater, and the leg from it is counted warm as well.
       if (d <= 0) return 0;
@@ -85,22 +87,22 @@ export function calc_battery_heat_energy(
       if (heat > drive) heat = drive;
       e = heater_wh(heat);
     } else if (
-      Number(wp.type) === WAYPOINT_STOPOVER &&
+      wp.type === WAYPOINT_STOPOVER &&
       !has_charger(wp) &&
-      num(wp.min_time) > COLD_SOAK_S &&
+      wp.min_time > COLD_SOAK_S &&
       t1 !== undefined &&
       battery_min_temp - t1 > 0
     ) {
       e = heater_wh((battery_min_temp - t1) * per_k);
     }
   }
-  if (scope !== HEAT_START && t2 !== undefined && t2 < battery_min_temp) {
+  if (scope !== HEAT_START && next && t2 !== undefined && t2 < battery_min_temp) {
     if (scope === HEAT_DRIVING) {
-      const speed = num(wp.distance) / num(wp.drive_time);
+      const speed = (wp.distance ?? 0) / wp.drive_time;
       // Without a usable average speed there is no straight-line time to heat over.
       drive =
-        speed > 0 && Number.isFinite(speed)
-          ? (road_distance_km(num(wp.lat), num(wp.lng), num(next.lat), num(next.lng)) * 1000) / speed
+        speed > 0 && Number.isFinite(speed) && has_usable_coordinates(wp) && has_usable_coordinates(next)
+          ? (road_distance_km(wp.lat, wp.lng, next.lat, next.lng) * 1000) / speed
           : 0;
     }
     e += (battery_heat_power * (battery_min_temp - t2) * per_k * drive) / 3600;
@@ -111,7 +113,7 @@ export function calc_battery_heat_energy(
 /** Energy in Wh that a Model S or X spends warming its pack before arriving at a Supercharger. */
 export function calc_battery_warmup(wp: waypoint_record, next: waypoint_record): number {
   const car = get_current_car();
-  if (!PRE_WARMING_MODELS.includes(num(car.car_model)) || next.charger_type !== 'TESLA') return 0;
+  if (!PRE_WARMING_MODELS.includes(car_selections_of(car).model) || next.charger_type !== 'TESLA') return 0;
   const t_next = temperature_of(next);
   if (t_next === undefined) return 0;
   const mass = pack_mass();
@@ -123,8 +125,8 @@ export function calc_battery_warmup(wp: waypoint_record, next: waypoint_record):
   const d = Math.min(20, Math.max(0, CHARGING_TEMP - rise - t_en));
   const heat = Math.min(d * per_k, WARMUP_WINDOW_S);
   let e = heater_wh(heat);
-  const drive = num(wp.drive_time);
-  const share = drive > 0 ? (num(wp.e_bh) / drive) * WARMUP_WINDOW_S * 1000 : 0;
+  const drive = wp.drive_time;
+  const share = drive > 0 ? (wp.e_bh / drive) * WARMUP_WINDOW_S * 1000 : 0;
   const ceiling = heater_wh(WARMUP_WINDOW_S);
   if (e + share > ceiling) e = Math.max(0, e - share);
   return e;

@@ -7,7 +7,6 @@ import type { car_profile } from '../records/car';
 import { calc_charge, get_max_battery } from './charging';
 import { get_current_car } from './cars';
 import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
-import { num } from '../core/values';
 import { instant_ms, stored_instant } from './weather';
 
 // ---- parked time ----
@@ -27,8 +26,8 @@ export function whole_seconds_between(
 /** The parked drain in Wh over a number of seconds, 0 when the current car does not count it. */
 export function calc_vampire_drain(seconds: number): number {
   const car = get_current_car();
-  if (num(car.car_model_vampire_drain) !== 1) return 0;
-  return (num(seconds) * num(car.car_model_vampire_drain_kwh) * 1000) / 86400;
+  if (car.car_model_vampire_drain !== 1) return 0;
+  return (seconds * car.car_model_vampire_drain_kwh * 1000) / 86400;
 }
 
 // ---- the segment's close ----
@@ -49,7 +48,7 @@ export interface walk_totals {
 
 /** The range in km that a SoC in percent gives a car, scaled from its range at 90 %. */
 export function est_range_km(car: car_profile, soc: number): number {
-  return ((num(car.car_model_90_range) * 100) / 90) * (soc / 100);
+  return ((car.car_model_90_range * 100) / 90) * (soc / 100);
 }
 
 function round_to_minutes(seconds: number): number {
@@ -59,37 +58,37 @@ function round_to_minutes(seconds: number): number {
 /** The trip's segment that follows this one (same master, next order), or undefined. */
 export function next_segment(trip: trip_record): trip_record | undefined {
   const master = String(trip.master_id);
-  const order = num(trip.order) + 1;
-  return state.trips.find((t) => String(t.master_id) === master && num(t.order) === order);
+  const order = trip.order + 1;
+  return state.trips.find((t) => String(t.master_id) === master && t.order === order);
 }
 
 /** Fills the destination, hands its SoC to the next segment and writes the segment's totals. */
 export function finish_segment(trip: trip_record, waypoints: waypoint_record[], totals: walk_totals): void {
   const car = get_current_car();
-  const dest = waypoints.find((w) => Number(w.type) === WAYPOINT_DESTINATION);
+  const dest = waypoints.find((w) => w.type === WAYPOINT_DESTINATION);
   if (!dest) return;
   const usable = get_max_battery();
-  const actual = num(car.car_model_actual_soc) === 1;
+  const actual = car.car_model_actual_soc === 1;
   const last = totals.last;
 
-  const arrive_ms = instant_ms(last.depart_time_est) + num(last.drive_time) * 1000;
+  const arrive_ms = instant_ms(last.depart_time_est) + last.drive_time * 1000;
   dest.arrive_time_est = stored_instant(arrive_ms);
-  const arrival = num(last.arrive_est_soc);
+  const arrival = last.arrive_est_soc;
   dest.arrive_est_soc = arrival;
-  if (!(actual && num(dest.arrive_act_soc) > 0)) dest.arrive_est_soc_save = arrival;
+  if (!(actual && dest.arrive_act_soc > 0)) dest.arrive_est_soc_save = arrival;
 
   if (has_charger(dest)) {
-    const planned = num(dest.depart_est_soc);
+    const planned = dest.depart_est_soc;
     dest.charge_time =
-      planned > arrival ? calc_charge(arrival, planned, 0, num(dest.range), dest.charger_type, 0).time : 0;
+      planned > arrival ? calc_charge(arrival, planned, 0, dest.range, dest.charger_type, 0).time : 0;
   } else {
     let leave = arrival;
     const next = next_segment(trip);
     const next_origin = next
-      ? waypoints_of_segment(next.id).find((w) => Number(w.type) === WAYPOINT_ORIGIN)
+      ? waypoints_of_segment(next.id).find((w) => w.type === WAYPOINT_ORIGIN)
       : undefined;
     if (next && next_origin) {
-      if (num(car.car_model_vampire_drain) === 1) {
+      if (car.car_model_vampire_drain === 1) {
         next_origin.arrive_time_est = dest.arrive_time_est;
         const parked = whole_seconds_between(dest.arrive_time_est, next_origin.depart_time_est);
         leave -= (calc_vampire_drain(parked) / usable) * 100;
@@ -100,16 +99,16 @@ export function finish_segment(trip: trip_record, waypoints: waypoint_record[], 
     }
     dest.depart_est_soc = leave;
   }
-  dest.est_range = est_range_km(car, num(dest.depart_est_soc));
+  dest.est_range = est_range_km(car, dest.depart_est_soc);
 
   trip.energy = totals.energy;
   trip.bh_energy = totals.bh_kwh * 1000;
   trip.trip_time =
-    round_to_minutes(num(trip.drive_time)) +
+    round_to_minutes(trip.drive_time) +
     round_to_minutes(totals.charge) +
     round_to_minutes(totals.waiting) +
     totals.setup;
-  const distance = num(trip.distance);
+  const distance = trip.distance;
   // A segment without length has no consumption figure; dividing would store NaN.
   if (distance > 0)
     trip.efficiency = ((trip.energy - totals.reserve_energy - trip.bh_energy) / distance) * 1000;

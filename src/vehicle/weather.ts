@@ -6,10 +6,9 @@ import type { record_instant, trip_record, waypoint_record, weather_hour } from 
 import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import { weather_icons } from '../core/units';
-import { deviceZone, zoneOrDevice } from '../core/dates';
+import { deviceZone, isIanaZone, zoneAtPosition, zoneOrDevice } from '../core/dates';
 import { charger_kw } from './charger_kinds';
-import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
-import { num } from '../core/values';
+import { has_charger, has_usable_coordinates, waypoints_of_segment } from '../trips/segment_readers';
 
 /** A wind: the direction it comes from in degrees and its speed. */
 export interface wind {
@@ -64,11 +63,15 @@ function present(value: unknown): value is number {
 
 // ---- the stored hours ----
 
+/** Index in a day's hours of the second run of the hour repeated when the clocks go back. */
+export const REPEATED_HOUR_INDEX = 24;
+
 /**
  * The hours of a local day indexed by local hour. On a day when the clocks go forward
  * the service sends 23 records and on the day they go back 25, so the list position is
- * not the hour: each record goes to the hour its "HH:mm:ss" time names (the first of a
- * repeated hour wins), and the hour that does not exist borrows the next real one.
+ * not the hour: each record goes to the hour its "HH:mm:ss" time names, the hour that
+ * does not exist borrows the next real one, and the second run of a repeated hour is
+ * kept at index 24. Hours before the first record stay empty (no data), never copies.
  * Records without such a time are kept in the order received.
  */
 export function hours_by_local_hour(hours: readonly weather_hour[]): weather_hour[] {
@@ -77,13 +80,16 @@ export function hours_by_local_hour(hours: readonly weather_hour[]): weather_hou
     return m ? Number(m[1]) : NaN;
   };
   if (!hours.every((h) => hour_of(h) >= 0 && hour_of(h) < 24)) return hours.slice();
-  const slots: Array<weather_hour | undefined> = new Array(24);
+  const slots: Array<weather_hour | null> = new Array<weather_hour | null>(24).fill(null);
+  let repeated: weather_hour | null = null;
   for (const h of hours) {
     const i = hour_of(h);
-    slots[i] ??= h;
+    if (slots[i] === null) slots[i] = h;
+    else repeated ??= h;
   }
+  const first = slots.findIndex((h) => h !== null);
   let last = -1;
-  for (let i = 23; i >= 0; i--) {
+  for (let i = 23; i > first; i--) {
     if (slots[i]) {
       if (last < 0) last = i;
     } else if (last > i) {
@@ -91,32 +97,66 @@ export function hours_by_local_hour(hours: readonly weather_hour[]): weather_hou
       slots[i] = { ...slots[i + 1]! };
     }
   }
-  return slots.slice(0, last + 1) as weather_hour[];
+  if (last < 0) last = first;
+  const out = slots.slice(0, last + 1);
+  if (repeated) {
+    while (out.length < REPEATED_HOUR_INDEX) out.push(null);
+    out[REPEATED_HOUR_INDEX] = repeated;
+  }
+  // Empty hours are null, as a stored list holds them.
+  return out as weather_hour[];
 }
 
 // ---- the hour of a waypoint ----
 
-/** The local hour (0 to 23) of an instant in a zone (the device's when none) and the fraction of it that has passed. */
-export function weather_hour_of(time_ms: number, zone?: string | null): { h: number; r: number } | null {
+/**
+ * The local hour (0 to 23) of an instant in a zone (the device's when none), the
+ * fraction of it that has passed, and whether it falls in the second run (`repeated`)
+ * or the first run (`repeats`) of an hour that the clocks going back repeat.
+ */
+export function weather_hour_of(
+  time_ms: number,
+  zone?: string | null,
+): { h: number; r: number; repeated: boolean; repeats: boolean } | null {
   if (!Number.isFinite(time_ms)) return null;
   const dt = DateTime.fromMillis(time_ms, { zone: zoneOrDevice(zone) });
   if (!dt.isValid) return null;
-  return { h: Math.min(23, Math.max(0, dt.hour)), r: dt.minute / 60 };
+  const repeated = dt.minus({ hours: 1 }).hour === dt.hour;
+  const repeats = dt.plus({ hours: 1 }).hour === dt.hour;
+  return { h: Math.min(23, Math.max(0, dt.hour)), r: dt.minute / 60, repeated, repeats };
+}
+
+/**
+ * The zone a waypoint's local day and hours are read in: its stored IANA zone, else the
+ * zone at its position, else the device's.
+ */
+export function waypoint_zone(wp: waypoint_record): string {
+  if (isIanaZone(wp.timezone)) return wp.timezone;
+  const at = has_usable_coordinates(wp) ? zoneAtPosition(wp.lat, wp.lng) : null;
+  return at ?? deviceZone();
+}
+
+/** Whether a waypoint's stored hours were fetched for another local day than the one of an instant. */
+export function hours_of_other_day(wp: waypoint_record, time_ms: number, zone: string): boolean {
+  const fetched = instant_ms(wp.weather_date);
+  if (!Number.isFinite(fetched) || !Number.isFinite(time_ms)) return false;
+  const day = (ms: number) => DateTime.fromMillis(ms, { zone }).toISODate();
+  return day(fetched) !== day(time_ms);
 }
 
 function predecessor(wp: waypoint_record, segment: readonly waypoint_record[]): waypoint_record | undefined {
-  const wanted = num(wp.order) - 1;
-  return segment.find((w) => w !== wp && num(w.order) === wanted);
+  const wanted = wp.order - 1;
+  return segment.find((w) => w !== wp && w.order === wanted);
 }
 
 /** The instant (ms) at which a waypoint's weather counts: the origin's departure, any other's arrival. */
 export function weather_time_of(wp: waypoint_record, segment: readonly waypoint_record[]): number {
-  if (Number(wp.type) === WAYPOINT_ORIGIN) return instant_ms(wp.depart_time_est);
+  if (wp.type === WAYPOINT_ORIGIN) return instant_ms(wp.depart_time_est);
   const arrival = wp.arrive_time_est;
   if (arrival !== undefined && arrival !== null && arrival !== '') return instant_ms(arrival);
   const prev = predecessor(wp, segment);
   if (!prev) return NaN;
-  const ms = instant_ms(prev.depart_time_est) + num(prev.drive_time) * 1000;
+  const ms = instant_ms(prev.depart_time_est) + prev.drive_time * 1000;
   if (Number.isFinite(ms)) wp.arrive_time_est = stored_instant(ms);
   return ms;
 }
@@ -177,17 +217,22 @@ export function weather_class_of(wp: waypoint_record): number {
  */
 export function assign_weather(wp: waypoint_record, segment: readonly waypoint_record[]): number | null {
   // Weather seen on a recorded drive stays as it was.
-  if ((num(wp.arrive_act_soc) > 0 || num(wp.depart_act_soc) > 0) && wp.weather_icon) return null;
+  if ((wp.arrive_act_soc > 0 || wp.depart_act_soc > 0) && wp.weather_icon) return null;
 
-  const at = weather_hour_of(weather_time_of(wp, segment), wp.timezone);
-  const data = Array.isArray(wp.weather_data) ? wp.weather_data : null;
-  const H = at && data ? data[at.h] : undefined;
+  const zone = waypoint_zone(wp);
+  const time = weather_time_of(wp, segment);
+  const at = weather_hour_of(time, zone);
+  // Hours of another day say nothing about this one.
+  const data = Array.isArray(wp.weather_data) && !hours_of_other_day(wp, time, zone) ? wp.weather_data : null;
+  const second_run = at?.repeated ? data?.[REPEATED_HOUR_INDEX] : undefined;
+  const H = at && data ? (second_run ?? data[at.h]) : undefined;
   if (!at || !H || typeof H !== 'object') {
     no_weather(wp);
     return null;
   }
   const { h, r } = at;
-  const next = data![h + 1];
+  // The first run of a repeated hour is followed by its second run.
+  const next = (at.repeats ? data![REPEATED_HOUR_INDEX] : undefined) ?? data![h + 1];
   const N = next && typeof next === 'object' ? next : undefined;
 
   if (!present(H.temp)) wp.outside_temperature = null;
@@ -229,7 +274,7 @@ export function apply_weather(
   trip: trip_record | undefined,
 ): void {
   const c = assign_weather(wp, segment);
-  if (trip && c !== null && c > num(trip.weather)) trip.weather = c;
+  if (trip && c !== null && c > trip.weather) trip.weather = c;
 }
 
 // ---- when to fetch ----
@@ -242,7 +287,7 @@ export function is_weather_due(
   reset: boolean,
 ): boolean {
   if (reset) return true;
-  if (Number(wp.type) === WAYPOINT_ORIGIN && !Object.prototype.hasOwnProperty.call(wp, 'timezone'))
+  if (wp.type === WAYPOINT_ORIGIN && !Object.prototype.hasOwnProperty.call(wp, 'timezone'))
     return true;
   const check = wp.next_weather_check;
   if (check === undefined || check === null || check === '') return true;
@@ -267,13 +312,13 @@ export function weather_lookup_time(
   trip: trip_record,
 ): number {
   let ms: number;
-  if (Number(wp.type) === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
-  else if (num(wp.order) === 0) ms = instant_ms(trip.date);
+  if (wp.type === WAYPOINT_ORIGIN) ms = instant_ms(wp.depart_time_est);
+  else if (wp.order === 0) ms = instant_ms(trip.date);
   else {
     const prev = predecessor(wp, segment);
     if (prev) {
       if (!present(prev.drive_time)) prev.drive_time = 0;
-      const stop = Math.max(num(prev.min_time), charging_guess(prev));
+      const stop = Math.max(prev.min_time, charging_guess(prev));
       ms = instant_ms(prev.depart_time_est) + (prev.drive_time + stop) * 1000;
     } else {
       ms = NaN;
@@ -286,8 +331,8 @@ export function weather_lookup_time(
 }
 
 /**
- * The day to ask for at an instant: the calendar day in the waypoint's own zone when it
- * is known (the device's otherwise), as "YYYY-MM-DD" and as the instant of its midnight.
+ * The day to ask for at an instant: the calendar day in the waypoint's own zone
+ * (`waypoint_zone`), as "YYYY-MM-DD" and as the instant of its midnight.
  */
 export function weather_request_day(
   time_ms: number,
@@ -299,7 +344,7 @@ export function weather_request_day(
 
 /** Whether a waypoint is the segment's destination, which takes no provisional departure. */
 export function is_destination(wp: waypoint_record): boolean {
-  return Number(wp.type) === WAYPOINT_DESTINATION;
+  return wp.type === WAYPOINT_DESTINATION;
 }
 
 /**

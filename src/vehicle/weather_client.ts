@@ -7,7 +7,7 @@ import type { trip_record, waypoint_record, weather_hour } from '../records/trip
 import { WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import { weather_base, weather_key } from '../core/config';
-import { deviceZone } from '../core/dates';
+import { deviceZone, isIanaZone } from '../core/dates';
 import { confirmAction } from '../core/message_dialog';
 import { createSlot } from '../platform/registry';
 import { is_plain_object } from '../core/values';
@@ -16,14 +16,16 @@ import {
   WEATHER_VALID_MS,
   apply_weather,
   hours_by_local_hour,
+  hours_of_other_day,
   is_destination,
   is_weather_due,
   redate_in_zone,
   stored_instant,
   weather_lookup_time,
+  waypoint_zone,
   weather_request_day,
 } from './weather';
-import { segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
+import { has_usable_coordinates, segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
 
 /** Title of every weather failure message. */
 export const WEATHER_ERROR_TITLE = 'Weather Error';
@@ -62,6 +64,7 @@ export function buildWeatherRequest(args: weather_request_args): HttpRequest {
 
 /** The part of an answer the planner uses: the place's zone and the first day's hours (windspeed in m/s), or null without hours. */
 export interface weather_reply {
+  /** The place's IANA zone; empty when the answer named none that this device knows. */
   timezone: string;
   hours: weather_hour[] | null;
 }
@@ -87,6 +90,8 @@ export function parseWeatherReply(json: unknown): weather_parse {
   if (!is_plain_object(body) || typeof body.timezone !== 'string' || body.timezone.trim() === '') {
     return { ok: false, message: UNREADABLE };
   }
+  // Only a zone name that this device knows is kept; the hours are still good without it.
+  const timezone = isIanaZone(body.timezone) ? body.timezone : '';
   const day = Array.isArray(body.days) ? body.days[0] : undefined;
   const raw = is_plain_object(day) && Array.isArray(day.hours) ? day.hours : null;
   if (raw && !raw.every(is_plain_object)) return { ok: false, message: UNREADABLE };
@@ -105,7 +110,7 @@ export function parseWeatherReply(json: unknown): weather_parse {
         return hour;
       })
     : null;
-  return { ok: true, reply: { timezone: body.timezone, hours: hours ? hours_by_local_hour(hours) : null } };
+  return { ok: true, reply: { timezone, hours: hours ? hours_by_local_hour(hours) : null } };
 }
 
 /** The failure message text of a transport failure or a refused request. */
@@ -133,6 +138,20 @@ export const getEnergyPass = energy_pass_slot.get;
 
 // ---- runs ----
 
+interface earlier_fetch {
+  check: waypoint_record['next_weather_check'];
+  day: waypoint_record['weather_date'];
+}
+
+// A request that fetched nothing leaves the waypoint as it was: without its old check
+// time and day back, its old hours would count as fresh, and as this day's, for six hours.
+function put_back(wp: waypoint_record, earlier: earlier_fetch): void {
+  if (earlier.check === undefined) delete wp.next_weather_check;
+  else wp.next_weather_check = earlier.check;
+  if (earlier.day === undefined) delete wp.weather_date;
+  else wp.weather_date = earlier.day;
+}
+
 interface weather_run {
   t_id: string;
   requests: number;
@@ -140,8 +159,8 @@ interface weather_run {
   closed: boolean;
   controller: AbortController;
   timers: ReturnType<typeof setTimeout>[];
-  /** Waypoints asked for and not yet answered, with the check time they had before. */
-  unanswered: Map<waypoint_record, waypoint_record['next_weather_check']>;
+  /** Waypoints asked for and not yet answered, with the check time and day they had before. */
+  unanswered: Map<waypoint_record, earlier_fetch>;
 }
 
 const runs = new Map<string, weather_run>();
@@ -154,12 +173,8 @@ function close_run(run: weather_run): void {
   run.closed = true;
   for (const t of run.timers) clearTimeout(t);
   run.controller.abort();
-  // A dropped request fetched nothing: without its old check time back, a newer fetch
-  // would take the waypoint's old hours as fresh for another six hours.
-  for (const [wp, check] of run.unanswered) {
-    if (check === undefined) delete wp.next_weather_check;
-    else wp.next_weather_check = check;
-  }
+  // A dropped request fetched nothing either.
+  for (const [wp, earlier] of run.unanswered) put_back(wp, earlier);
   run.unanswered.clear();
   if (runs.get(run.t_id) === run) runs.delete(run.t_id);
 }
@@ -209,7 +224,7 @@ function count_answer(run: weather_run): void {
 /** Starts the weather fetch of one segment, ending in its energy pass; a Completed segment is left alone. */
 export function getWeather(t_id: string | number): void {
   const trip = get_trip_record(t_id);
-  if (!trip || Number(trip.status) === 1) return;
+  if (!trip || trip.status === 1) return;
   const run = start_run(String(trip.id));
   trip.weather = 0;
 
@@ -222,15 +237,22 @@ export function getWeather(t_id: string | number): void {
   const segment = waypoints_of_segment(trip.id);
   const now = Date.now();
   for (const wp of list) {
-    if (!is_weather_due(wp, trip, now, state.reset_weather)) {
+    // A waypoint without a usable position cannot be asked for; it keeps what it has.
+    if (!has_usable_coordinates(wp)) {
       apply_weather(wp, segment, trip);
       continue;
     }
+    const zone = waypoint_zone(wp);
     const lookup = weather_lookup_time(wp, segment, trip);
+    const { day, midnight_ms } = weather_request_day(Number.isFinite(lookup) ? lookup : now, zone);
+    const other_day = hours_of_other_day(wp, midnight_ms, zone);
+    if (!other_day && !is_weather_due(wp, trip, now, state.reset_weather)) {
+      apply_weather(wp, segment, trip);
+      continue;
+    }
     if (!is_destination(wp) && Number.isFinite(lookup)) wp.depart_time_est = stored_instant(lookup);
-    const { day, midnight_ms } = weather_request_day(Number.isFinite(lookup) ? lookup : now, wp.timezone);
     run.requests += 1;
-    run.unanswered.set(wp, wp.next_weather_check);
+    run.unanswered.set(wp, { check: wp.next_weather_check, day: wp.weather_date });
     run.timers.push(setTimeout(() => void request_weather(run, trip, wp, day), WEATHER_REQUEST_DELAY));
     wp.next_weather_check = stored_instant(Math.floor((now + WEATHER_VALID_MS) / 1000) * 1000);
     wp.weather_date = stored_instant(midnight_ms);
@@ -251,24 +273,25 @@ async function request_weather(
   day: string,
 ): Promise<void> {
   if (!is_live(run)) return;
+  if (!has_usable_coordinates(wp)) return;
   const req = buildWeatherRequest({ base: weather_base, key: weather_key, lat: wp.lat, lng: wp.lng, day });
   let text: string;
   try {
     const res = await getHttp().request({ ...req, signal: run.controller.signal });
     if (!is_live(run)) return;
-    run.unanswered.delete(wp);
-    if (!res.ok) return fail(run, weatherFailureText({ status: res.status }));
+    if (!res.ok) return fail(run, wp, weatherFailureText({ status: res.status }));
     text = res.text;
   } catch (err) {
     if (!is_live(run)) return;
-    run.unanswered.delete(wp);
     return fail(
       run,
+      wp,
       weatherFailureText(err instanceof HttpError ? err : new HttpError(String(err), 'network')),
     );
   }
   const parsed = parseWeatherReply(text);
-  if (!parsed.ok) return fail(run, parsed.message);
+  if (!parsed.ok) return fail(run, wp, parsed.message);
+  run.unanswered.delete(wp);
   if (still_held(wp, trip)) {
     if (apply_reply(run, trip, wp, parsed.reply) === 'restarted') return;
   }
@@ -281,7 +304,7 @@ function apply_reply(
   wp: waypoint_record,
   reply: weather_reply,
 ): 'applied' | 'restarted' {
-  if (Number(wp.type) === WAYPOINT_ORIGIN && !wp.timezone) {
+  if (wp.type === WAYPOINT_ORIGIN && !wp.timezone && reply.timezone) {
     // The departure was typed on the device's clock; it means that time at the origin.
     const moved = redate_in_zone(trip.date, reply.timezone);
     if (Number.isFinite(moved)) {
@@ -298,12 +321,15 @@ function apply_reply(
     }
   }
   wp.weather_data = reply.hours;
-  wp.timezone = reply.timezone;
+  if (reply.timezone) wp.timezone = reply.timezone;
   apply_weather(wp, waypoints_of_segment(trip.id), trip);
   return 'applied';
 }
 
-function fail(run: weather_run, message: string): void {
+function fail(run: weather_run, wp: waypoint_record, message: string): void {
+  const earlier = run.unanswered.get(wp);
+  if (earlier) put_back(wp, earlier);
+  run.unanswered.delete(wp);
   // Every failure is told (failures close together share the one dialog), but a failure
   // only counts towards the fetch: a pass of its own for each failure would start as
   // many recalculation chains. The waypoint keeps whatever hours it had.

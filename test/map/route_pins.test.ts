@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
 import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
+import type { placed_waypoint } from '../../src/trips/segment_readers';
 import { split_route_path, waypoint_pin, type PinContext } from '../../src/map/route_pins';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 const FUTURE = '2026-06-02T09:00:00.000Z';
 const PAST = '2026-05-30T09:00:00.000Z';
 
-function wp(id: number, order: number, fields: Partial<waypoint_record> = {}): waypoint_record {
-  return { ...(restore_waypoint_record({ id }) as waypoint_record), order, trip_id: 't1', ...fields };
+function wp(id: number, order: number, fields: Partial<waypoint_record> = {}): placed_waypoint {
+  const made = { ...(restore_waypoint_record({ id }) as waypoint_record), order, trip_id: 't1', ...fields };
+  return { ...made, lat: Number(made.lat), lng: Number(made.lng) };
 }
 
 // An east-west route: every point shares the latitude 45.

@@ -5,6 +5,7 @@ import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
+import { has_usable_coordinates } from '../../src/trips/segment_readers';
 import {
   delete_trip_file,
   fileStorage,
@@ -405,5 +406,155 @@ describe('init_fs', () => {
     expect(state.fileEntryChargers).toBeNull();
     expect(logged()).toMatch(/Error: SECURITY_ERR/);
     expect(logged()).toMatch(/SecurityError creating charger\.dat/);
+  });
+});
+
+describe('a value nested too deeply', () => {
+  function deep(levels: number): unknown {
+    let v: unknown = 1;
+    for (let i = 0; i < levels; i++) v = { a: v };
+    return v;
+  }
+
+  it('fails only its own save: the segment stays marked and the segments after it are written', async () => {
+    const bad = segment('d1');
+    segment('d2');
+    (bad as unknown as Record<string, unknown>).extra = deep(100000);
+    await save_trip_files();
+    expect([...fs.files.keys()]).toEqual(['trip_data/d2.trp']);
+    expect(bad.needs_file).toBe(1);
+    expect(state.trips[1].needs_file).toBe(0);
+    expect(logged()).toMatch(/Trip file not written.*d1\.trp/);
+  });
+
+  it('is refused by the shared reader with a message', () => {
+    const nested = '['.repeat(100) + ']'.repeat(100);
+    const text = `[{"trip": {"id": "n1", "comments": ${nested}}, "waypoints": []}]`;
+    expect(() => read_trip_bundles(text)).toThrow(TripBundleError);
+    expect(() => read_trip_bundles(text)).toThrow(/nested more than 64 levels/);
+    // Real bundles nest far less: a step's elevation samples sit eight levels down.
+    const real = '[{"trip": {"id": "n2"}, "waypoints": [{"steps": {"0": {"elevs": [[1, 2]]}}}]}]';
+    expect(read_trip_bundles(real)[0].trip.id).toBe('n2');
+  });
+});
+
+describe('waypoints of a trip file', () => {
+  it('belong to the segment of their file whatever trip_id they name, and survive a save', async () => {
+    fs.files.set(
+      'trip_data/a1.trp',
+      JSON.stringify([
+        {
+          trip: { id: 'a1', master_id: 'a1' },
+          waypoints: [
+            { id: 1, trip_id: 'zz', order: 1 },
+            { id: 2, order: 2 },
+            { id: 3, trip_id: 'a1', order: 3 },
+          ],
+        },
+      ]),
+    );
+    fs.files.set('trip_data/zz.trp', JSON.stringify([{ trip: { id: 'zz', master_id: 'zz' }, waypoints: [] }]));
+    await read_trip_files();
+    expect(state.waypoints.map((w) => [w.trip_id, w.order]).sort()).toEqual([
+      ['a1', 1],
+      ['a1', 2],
+      ['a1', 3],
+    ]);
+    expect(logged()).toMatch(/waypoint 1 named segment "zz"; it belongs to a1/);
+    state.trips.forEach((t) => (t.needs_file = 1));
+    await save_trip_files();
+    expect((stored('a1') as [{ waypoints: unknown[] }])[0].waypoints).toHaveLength(3);
+    expect((stored('zz') as [{ waypoints: unknown[] }])[0].waypoints).toHaveLength(0);
+  });
+});
+
+describe('two files holding one segment', () => {
+  const bundle = (comments: string) =>
+    JSON.stringify([
+      {
+        trip: { id: 'a1', master_id: 'a1', comments },
+        waypoints: [
+          { id: 1, trip_id: 'a1', order: 1 },
+          { id: 2, trip_id: 'a1', order: 2 },
+        ],
+      },
+    ]);
+
+  it('load one segment from the file named for it, leave the copy alone, and stay single through a save and a reload', async () => {
+    fs.files.set('trip_data/a1 (1).trp', bundle('the copy'));
+    fs.files.set('trip_data/a1.trp', bundle('the original'));
+    fs.files.set('trip_data/a1.old', bundle('an older one'));
+    await read_trip_files();
+    expect(state.trips.map((t) => [t.id, t.comments])).toEqual([['a1', 'the original']]);
+    expect(state.waypoints).toHaveLength(2);
+    expect(logged()).toMatch(/Trip file a1 \(1\)\.trp left as it is: a1\.trp holds segment a1/);
+
+    state.trips[0].comments = 'edited';
+    state.trips[0].needs_file = 1;
+    await save_trip_files();
+    expect((stored('a1') as [{ trip: { comments: string }; waypoints: unknown[] }])[0]).toMatchObject({
+      trip: { comments: 'edited' },
+      waypoints: [{}, {}],
+    });
+    // The copy is not named for the id and stays as it was; the other file named for it goes.
+    expect(fs.files.get('trip_data/a1 (1).trp')).toBe(bundle('the copy'));
+    expect(fs.files.has('trip_data/a1.old')).toBe(false);
+
+    state.trips.length = 0;
+    state.waypoints.length = 0;
+    await read_trip_files();
+    expect(state.trips.map((t) => t.comments)).toEqual(['edited']);
+    expect(state.waypoints).toHaveLength(2);
+  });
+
+  it('take the file written last when none is named for the segment', async () => {
+    fs.files.set('trip_data/a1 (1).trp', bundle('older'));
+    fs.files.set('trip_data/a1 (2).trp', bundle('newer'));
+    fs.modified.set('trip_data/a1 (1).trp', Date.parse('2024-05-02T10:00:00Z'));
+    fs.modified.set('trip_data/a1 (2).trp', Date.parse('2024-05-03T10:00:00Z'));
+    await read_trip_files();
+    expect(state.trips.map((t) => t.comments)).toEqual(['newer']);
+    expect(state.waypoints).toHaveLength(2);
+    expect(logged()).toMatch(/Trip file a1 \(1\)\.trp left as it is/);
+  });
+});
+
+describe('unreadable coordinates', () => {
+  it('stay as stored through a reload and a save instead of becoming 0, 0', async () => {
+    fs.files.set(
+      'trip_data/c1.trp',
+      JSON.stringify([
+        {
+          trip: { id: 'c1', master_id: 'c1' },
+          waypoints: [
+            { id: 1, trip_id: 'c1', lat: 'forty-five', lng: null },
+            { id: 2, trip_id: 'c1', lat: '45.5', lng: -75.7 },
+          ],
+        },
+      ]),
+    );
+    await read_trip_files();
+    expect(state.waypoints.map((w) => [w.lat, w.lng])).toEqual([
+      ['forty-five', null],
+      [45.5, -75.7],
+    ]);
+    expect(state.waypoints.map(has_usable_coordinates)).toEqual([false, true]);
+    state.trips[0].needs_file = 1;
+    await save_trip_files();
+    const [{ waypoints }] = stored('c1') as [{ waypoints: { lat: unknown; lng: unknown }[] }];
+    expect(waypoints.map((w) => [w.lat, w.lng])).toEqual([
+      ['forty-five', null],
+      [45.5, -75.7],
+    ]);
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['numbers', 45.5, -75.7, true],
+    ['the poles and the date line', -90, 180, true],
+    ['text', '45.5', -75.7, false],
+    ['null', null, 0, false],
+    ['off the globe', 91, 0, false],
+  ])('has_usable_coordinates: %s', (_name, lat, lng, usable) => {
+    expect(has_usable_coordinates({ lat, lng } as never)).toBe(usable);
   });
 });

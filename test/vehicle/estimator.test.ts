@@ -462,3 +462,19 @@ describe('the walk: incomplete segments', () => {
     expect(t.min_wp_soc).toBe(12);
   });
 });
+
+describe('the walk: a segment that ends at a stopover', () => {
+  it("counts the last stop's cold-soak reheating in the charge taken before it", () => {
+    examples_car();
+    // Pack 102 weighs 625 kg: 150 s of heating per kelvin at 5.5 kW.
+    const o = waypoint(0, 1, { ...leg_of(30000), depart_est_soc: 50 });
+    const sc = waypoint(3, 2, { ...leg_of(15000, 0), charger_type: 'TESLA', req_resv: 15 });
+    const stop = waypoint(2, 3, { outside_temperature: -30, min_time: 14400, req_resv: 15 });
+    load(trip({ battery_heat: 1, pre_warmed_battery: 1 }), [o, sc, stop]);
+    estimate_range('seg');
+    // Arriving with 10 % (7500 Wh); the leg (15000 Wh), 40 K x 150 s = 6000 s of heater
+    // (9166.67 Wh) and the 15 % reserve (11250 Wh) ask 27916.67 Wh: 47.22 %, charged to 47 %.
+    expect(o.arrive_est_soc).toBeCloseTo(10, 9);
+    expect(sc.depart_est_soc).toBe(47);
+  });
+});

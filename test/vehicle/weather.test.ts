@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Settings } from 'luxon';
 import { state } from '../../src/state';
 import type { waypoint_record, weather_hour } from '../../src/records/trip';
 import { parseWeatherReply } from '../../src/vehicle/weather_client';
@@ -9,6 +10,7 @@ import {
   is_weather_due,
   redate_in_zone,
   set_weather,
+  waypoint_zone,
   weather_lookup_time,
   weather_request_day,
 } from '../../src/vehicle/weather';
@@ -56,7 +58,7 @@ describe('hours of a local day by local hour', () => {
     expect(hours[2]).not.toBe(hours[3]);
   });
 
-  it('keeps the first of the repeated hour of a fall-back day', () => {
+  it('keeps the first of the repeated hour of a fall-back day under its hour and the second at index 24', () => {
     const times = [
       '00',
       '01',
@@ -64,8 +66,15 @@ describe('hours of a local day by local hour', () => {
       ...Array.from({ length: 22 }, (_v, i) => String(i + 2).padStart(2, '0')),
     ];
     const hours = hours_by_local_hour(times.map((t, i) => ({ datetime: `${t}:00:00`, temp: i })));
+    expect(hours).toHaveLength(25);
+    expect(hours.map((h) => h.temp)).toEqual([0, 1, ...Array.from({ length: 22 }, (_v, i) => i + 3), 2]);
+  });
+
+  it('leaves the hours before a late first record without data', () => {
+    const hours = hours_by_local_hour(plainHours().slice(12));
     expect(hours).toHaveLength(24);
-    expect(hours.map((h) => h.temp)).toEqual([0, 1, ...Array.from({ length: 22 }, (_v, i) => i + 3)]);
+    expect(hours.slice(0, 12)).toEqual(Array(12).fill(null));
+    expect(hours[12].datetime).toBe('12:00:00');
   });
 
   it('keeps a short day short and records without times in the order received', () => {
@@ -326,6 +335,57 @@ describe('lookup time and requested day', () => {
     // The device is already on summer time and London not yet: the clock time is what moves.
     expect(new Date(redate_in_zone('2025-03-10T12:00:00.000Z', 'Europe/London')).toISOString()).toBe(
       '2025-03-10T08:00:00.000Z',
+    );
+  });
+});
+
+describe('the days and hours a waypoint reads', () => {
+  afterEach(() => {
+    Settings.defaultZone = 'America/Toronto';
+  });
+
+  // 3 November 2024 in Toronto: 01:00 to 01:59 runs twice, first EDT (05:xxZ), then EST (06:xxZ).
+  const fall_back = () =>
+    hours_by_local_hour(
+      ['00', '01', '01', ...Array.from({ length: 22 }, (_v, i) => String(i + 2).padStart(2, '0'))].map(
+        (t, i) => ({ datetime: `${t}:00:00`, temp: i }),
+      ),
+    );
+  it.each([
+    ['the first 01:30 blends its hour with the second run', '2024-11-03T05:30:00.000Z', (1 + 2) / 2],
+    ['the second 01:30 reads its own record', '2024-11-03T06:30:00.000Z', (2 + 3) / 2],
+  ])('%s', (_name, at, temp) => {
+    const wp = arriving(at, fall_back(), 'America/Toronto');
+    assign_weather(wp, state.waypoints);
+    expect(wp.outside_temperature).toBeCloseTo(temp, 9);
+  });
+
+  it('gives no data before the first hour of a late reply', () => {
+    const wp = arriving('2025-01-20T09:30:00-05:00', hours_by_local_hour(plainHours().slice(12)));
+    assign_weather(wp, state.waypoints);
+    expect(wp.outside_temperature).toBeNull();
+  });
+
+  it('never reads hours fetched for another day', () => {
+    const wp = arriving('2025-01-20T14:00:00-05:00', plainHours(), 'America/Toronto');
+    wp.weather_date = '2025-01-19T05:00:00.000Z';
+    assign_weather(wp, state.waypoints);
+    expect(wp.outside_temperature).toBeNull();
+    wp.weather_date = '2025-01-20T05:00:00.000Z';
+    assign_weather(wp, state.waypoints);
+    expect(wp.outside_temperature).toBe(10);
+  });
+
+  it("takes a waypoint's zone from its position when none is stored, so it asks for its own day", () => {
+    Settings.defaultZone = 'Europe/Paris';
+    const wp = addWaypoint({ lat: 43.65, lng: -79.38, timezone: '' });
+    expect(waypoint_zone(wp)).toBe('America/Toronto');
+    // 21:30 in Toronto is already 03:30 the next day in Paris.
+    const at = Date.parse('2025-01-20T21:30:00-05:00');
+    expect(weather_request_day(at, waypoint_zone(wp)).day).toBe('2025-01-20');
+    expect(waypoint_zone(addWaypoint({ lat: 'x' as never, lng: 2, timezone: '' }))).toBe('Europe/Paris');
+    expect(waypoint_zone(addWaypoint({ lat: 43.65, lng: -79.38, timezone: 'America/Vancouver' }))).toBe(
+      'America/Vancouver',
     );
   });
 });

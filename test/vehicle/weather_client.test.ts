@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from 'luxon';
 import { state } from '../../src/state';
 import {
   FakeHttpClient,
@@ -239,7 +240,8 @@ describe('failures', () => {
       expect(passes).toEqual(['seg1']);
       expect(wps[0].weather_data).toHaveLength(24);
       expect(wps[1].weather_data).toBe(earlier);
-      expect(wps[1].next_weather_check).toBe('2025-01-20T18:00:00.000Z');
+      // A failure never makes the old hours fresh: the old check time is back.
+      expect(wps[1].next_weather_check).toBe('2025-01-20T11:00:00.000Z');
     },
   );
 
@@ -385,6 +387,70 @@ describe('first answer for an origin in another zone', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(http.requests).toHaveLength(3);
     expect(trip.date).toBe('2025-01-20T13:00:00.000Z');
+    expect(passes).toEqual(['seg1']);
+  });
+});
+
+describe('zones and days of the requests', () => {
+  afterEach(() => {
+    Settings.defaultZone = 'America/Toronto';
+  });
+
+  it('keeps only a zone name the device knows from a reply', () => {
+    const bad = parseWeatherReply(JSON.stringify({ ...sample, timezone: '<b>Mars/Olympus</b>' }));
+    expect(bad.ok && bad.reply.timezone).toBe('');
+    expect(bad.ok && bad.reply.hours).toHaveLength(24);
+    const { trip, wps } = threeStopSegment();
+    http.handler = (req) =>
+      req.url.includes('/44.1,') ? jsonReply({ ...sample, timezone: 'Not/AZone' }) : answer();
+    getWeather(trip.id);
+    return vi.advanceTimersByTimeAsync(100).then(() => {
+      expect(wps[1].timezone).toBe('');
+      expect(wps[1].weather_data).toHaveLength(24);
+    });
+  });
+
+  it("asks a waypoint without a stored zone for its own day, not the device's", async () => {
+    Settings.defaultZone = 'Europe/Paris';
+    // Leaves Toronto at 19:30 local (00:30Z, already the 21st in Paris).
+    const trip = addSegment({ date: '2025-01-21T00:30:00.000Z' });
+    addWaypoint({
+      type: 0,
+      order: 1,
+      depart_time_est: '2025-01-21T00:30:00.000Z',
+      drive_time: 7200,
+      timezone: 'America/Toronto',
+    });
+    addWaypoint({ type: 1, order: 2, lat: 44.1, lng: -78.5 });
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    const days = http.requests.map((r) => r.url.split('?')[0].split('/').pop());
+    expect(days).toEqual(['2025-01-20', '2025-01-20']);
+  });
+
+  it('fetches again hours stored for another day even while they count as fresh', async () => {
+    const { trip, wps } = threeStopSegment();
+    for (const wp of wps) {
+      Object.assign(wp, {
+        weather_data: plainHours(),
+        next_weather_check: '2025-01-20T17:00:00.000Z',
+        weather_date: '2025-01-20T05:00:00.000Z',
+      });
+    }
+    wps[1].weather_date = '2025-01-19T05:00:00.000Z';
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(http.requests.map((r) => r.url.split('/timeline/')[1].split('/')[0])).toEqual(['44.1,-78.5']);
+    expect(wps[1].weather_date).toBe('2025-01-20T05:00:00.000Z');
+  });
+
+  it('asks nothing for a waypoint whose position cannot be read', async () => {
+    const { trip, wps } = threeStopSegment();
+    wps[1].lat = 'north-ish';
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(http.requests.some((r) => r.url.includes('north-ish'))).toBe(false);
+    expect(http.requests).toHaveLength(2);
     expect(passes).toEqual(['seg1']);
   });
 });
