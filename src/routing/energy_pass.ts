@@ -24,6 +24,7 @@ import {
 } from '../trips/records';
 import { has_charger, waypoints_of_segment } from '../trips/segment_readers';
 import { save_new_waypoint } from '../trips/waypoints';
+import { return_start_soc } from '../trips/new_trip';
 import { save_trip_files } from '../trips/trip_files';
 import { run_energy_model } from '../vehicle/estimator';
 import { get_current_car } from '../vehicle/cars';
@@ -81,16 +82,15 @@ function create_return_segment(outbound: trip_record): void {
   const id = generateQuickGuid();
   state.new_trip_id = id;
 
-  let start_soc: number;
-  if (dest && has_charger(dest)) start_soc = state.default_soc;
-  else {
-    const usable = num(usable_batteries[String(Number(car.car_model_battery))]);
-    // The pack's wear is left out here, as the trip's own start SoC leaves it out.
-    start_soc =
-      usable > 0
-        ? num(outbound.origin_soc) - (num(outbound.energy) / usable) * 100
-        : num(outbound.origin_soc);
-  }
+  // The pack's wear is left out here, as the trip's own start SoC leaves it out; an
+  // outbound plan that arrives below empty still starts the return at 0 %, not below.
+  const usable = num(usable_batteries[String(Number(car.car_model_battery))]);
+  const start_soc = return_start_soc(
+    num(outbound.origin_soc),
+    num(outbound.energy),
+    usable,
+    !!dest && has_charger(dest),
+  );
 
   const record = new_trip_record({
     id,
@@ -163,6 +163,12 @@ function create_return_segment(outbound: trip_record): void {
         2,
         0,
       );
+    }
+    // The return origin departs with the segment's starting SoC, not a shortfall below empty.
+    const back = waypoints_of_segment(id).find((w) => Number(w.type) === WAYPOINT_ORIGIN);
+    if (back) {
+      back.depart_est_soc = start_soc;
+      back.depart_est_soc_save = start_soc;
     }
   } finally {
     state.new_trip_id = '';

@@ -153,6 +153,23 @@ describe('an out-and-back trip', () => {
   });
 });
 
+describe('an out-and-back trip whose outbound plan arrives below empty', () => {
+  it('starts the return at 0 %, segment and origin alike', async () => {
+    state.new_return_trip = 1;
+    state.new_trip_flag = 1;
+    const out = addSegment('out1', [PLACES.ottawa, PLACES.montreal], { name: 'Montreal', origin_soc: 5 });
+    state.trip_id = 'out1';
+    coordinate_recalc();
+    await vi.runAllTimersAsync();
+    // The outbound drive takes more than the 5 % it starts with.
+    expect((out.trip.energy / 91637) * 100).toBeGreaterThan(5);
+    const ret = state.trips.find((t) => t.id !== 'out1');
+    expect(ret?.origin_soc).toBe(0);
+    const origin = state.waypoints.find((w) => w.trip_id === ret?.id && w.type === 0);
+    expect(origin?.depart_est_soc).toBeGreaterThanOrEqual(0);
+  });
+});
+
 describe('the hand-over to the next segment', () => {
   it('marks the next segment for weather and energy when its origin charges', async () => {
     const one = addSegment('seg1', [PLACES.ottawa, { ...PLACES.montreal, charger_type: 'TESLA' }]);
