@@ -7,7 +7,6 @@ import {
   calc_elevation_change_energy,
   calc_rolling_resistance_energy,
   calc_wind_affect,
-  drag_energy,
   rhumb_course,
   standard_air_density,
   step_temperatures,
@@ -72,7 +71,16 @@ describe('air density', () => {
 
   it('of the standard atmosphere is the density of 15 °C air at the elevation', () => {
     expect(standard_air_density(0)).toBeCloseTo(1.225, 3);
-    for (const h of [0, 250, 1500, 3000]) expect(standard_air_density(h)).toBeCloseTo(air_density(h, 15), 12);
+    // p = 101325 x (1 - 0.0065 h / 288.15)^5.255781, rho = p x 0.0289644 / (8.31447 x 288.15):
+    // 250 m 98357.59 Pa, 1500 m 84556.28 Pa, 3000 m 70109.01 Pa.
+    for (const [h, rho] of [
+      [0, 1.224977],
+      [250, 1.189102],
+      [1500, 1.02225],
+      [3000, 0.847589],
+    ]) {
+      expect(standard_air_density(h)).toBeCloseTo(rho, 6);
+    }
     expect(standard_air_density(1500)).toBeLessThan(standard_air_density(0));
   });
 
@@ -84,10 +92,9 @@ describe('air density', () => {
       { outside_temperature: null },
     );
     run_passes();
-    const expected = drag_energy(10000, standard_air_density(1000), 100 / 3.6, 0.5616);
-    expect(expected).toBeGreaterThan(0.5);
-    expect(steps[0].e_ad).toBeCloseTo(expected, 9);
-    expect(steps[0].e_ad).toBeCloseTo(drag_energy(10000, air_density(1000, 15), 100 / 3.6, 0.5616), 6);
+    // 15 °C at 1000 m: p = 89874.76 Pa, rho = 1.086548; 10000 m x 0.000621371 x 0.44704 / 1000
+    // x 0.5 = 0.00138889, x 1.086548 x 27.7778^2 x 0.5616 = 0.653941 kWh.
+    expect(steps[0].e_ad).toBeCloseTo(0.653941, 6);
     // No temperature, no climate energy.
     expect(steps[0].e_cc).toBe(0);
     expect(o.e_cc).toBe(0);
@@ -145,7 +152,8 @@ describe('the wind pass', () => {
     calc_wind_affect('seg');
     calc_air_density_energy('seg');
     expect(steps[0].wind_delta).toBeCloseTo(25, 9);
-    expect(steps[0].e_ad).toBeCloseTo(drag_energy(10000, air_density(0, 15), 15, 0.5616), 9);
+    // Air speed 10 - 25 = -15 m/s: 0.00138889 x 1.224977 x 15^2 x 0.5616 = 0.214983 kWh.
+    expect(steps[0].e_ad).toBeCloseTo(0.214983, 6);
     expect(steps[0].e_ad).toBeGreaterThan(0);
   });
 });
@@ -164,7 +172,9 @@ describe('a ferry step', () => {
     expect(ferry.e_rr).toBe(0);
     expect(ferry.e_ad).toBe(0);
     expect(ferry.e_el).toBeGreaterThan(0);
-    expect(o.e_ad_nw).toBeCloseTo(drag_energy(10000, air_density(5, 10), 10, 0.5616), 9);
+    // Mean height 5 m, 10 °C: p = 101264.95 Pa, rho = 101264.95 x 0.0289644 / (8.31447 x 283.15)
+    // = 1.245869; 0.00138889 x 1.245869 x 10^2 x 0.5616 = 0.097178 kWh.
+    expect(o.e_ad_nw).toBeCloseTo(0.097178, 6);
     // 10 degrees of heating at the keep temperature for 1000 s.
     expect(ferry.e_cc).toBeCloseTo((10 * (1000 / 3600) * 137) / 1000, 9);
   });

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/state';
 import type { waypoint_record } from '../../src/records/trip';
-import { calc_charge, get_max_battery } from '../../src/vehicle/charging';
+import { get_max_battery } from '../../src/vehicle/charging';
 import { estimate_range, getReachable } from '../../src/vehicle/estimator';
 import { calc_vampire_drain } from '../../src/vehicle/segment_end';
 import { energy_step, load, PACK_75KWH, steps_of, trip, use_car, waypoint } from './energy_fixtures';
@@ -123,33 +123,36 @@ describe('the walk: charging decisions', () => {
     const t = trip();
     load(t, [o, sc, d]);
     estimate_range('seg');
-    const expected = calc_charge(70, 70, 1800, 0, 'TESLA', 0);
-    expect(expected.depart_soc).toBe(85);
-    expect(sc.charge_time).toBeCloseTo(expected.time, 9);
+    // The stop fills 1800 - 300 = 1500 s: from 70 % the first departure whose curve time
+    // reaches 95 % of it (1425 s) is 85 %, (T(85) - T(70)) x 60 = 1506.18 s (84 %: 1376.39 s).
+    expect(sc.charge_time).toBeCloseTo(1506.18, 2);
     expect(sc.depart_est_soc).toBe(85);
     expect(sc.arrive_est_soc).toBeCloseTo(75, 9);
     // Charging and setup outlast the minimum stop: the stop ends when the charge does,
     // and the charger wait is what charging and setup add beyond the stop.
-    expect((ms(sc.depart_time_est) - ms(sc.arrive_time_est)) / 1000).toBeCloseTo(expected.time + 300, 2);
-    expect(expected.time + 300).toBeGreaterThan(1800);
-    expect(t.charger_wait).toBeCloseTo(expected.time + 300 - 1800, 9);
+    expect((ms(sc.depart_time_est) - ms(sc.arrive_time_est)) / 1000).toBeCloseTo(1806.18, 2);
+    expect(t.charger_wait).toBeCloseTo(6.18, 2);
   });
 
   it.each([
-    [0, 83],
-    [1, 90],
-  ])('a Roadster in charge mode %i is held to its limit at a Supercharger: leaves with %i', (range, soc) => {
-    examples_car({ car_model: 3 });
-    state.car_type_key = 'R80';
-    // Arrives with 20 % and needs 80 % for the leg plus 10 %: asks for 90 %, which the
-    // Standard mode cuts to 83 % and the Range mode (limit 94 %) leaves.
-    const o = waypoint(0, 1, { ...leg_of(30000), depart_est_soc: 60 });
-    const sc = waypoint(3, 2, { ...leg_of(60000), charger_type: 'TESLA', req_resv: 15, range });
-    load(trip(), [o, sc, waypoint(1, 3, { req_resv: 10 })]);
-    estimate_range('seg');
-    expect(sc.depart_est_soc).toBeCloseTo(soc, 9);
-    expect(sc.charge_time).toBeCloseTo(calc_charge(20, soc, 0, range, 'TESLA', 0).time, 9);
-  });
+    // (T(83) - T(20)) x 60 and (T(90) - T(20)) x 60 on the last curve row
+    [0, 83, 2859.72],
+    [1, 90, 3836.36],
+  ])(
+    'a Roadster in charge mode %i is held to its limit at a Supercharger: leaves with %i',
+    (range, soc, time) => {
+      examples_car({ car_model: 3 });
+      state.car_type_key = 'R80';
+      // Arrives with 20 % and needs 80 % for the leg plus 10 %: asks for 90 %, which the
+      // Standard mode cuts to 83 % and the Range mode (limit 94 %) leaves.
+      const o = waypoint(0, 1, { ...leg_of(30000), depart_est_soc: 60 });
+      const sc = waypoint(3, 2, { ...leg_of(60000), charger_type: 'TESLA', req_resv: 15, range });
+      load(trip(), [o, sc, waypoint(1, 3, { req_resv: 10 })]);
+      estimate_range('seg');
+      expect(sc.depart_est_soc).toBeCloseTo(soc, 9);
+      expect(sc.charge_time).toBeCloseTo(time, 2);
+    },
+  );
 
   it.each([
     ['', 50],
@@ -187,7 +190,8 @@ describe('the walk: charging decisions', () => {
     // The origin's own estimate is kept; its pure-estimate copy is not touched.
     expect(o.arrive_est_soc).toBeCloseTo(20, 9);
     expect(o.arrive_est_soc_save).toBe(21);
-    expect(sc.charge_time).toBeCloseTo(calc_charge(25, 60, 0, 0, 'TESLA', 0).time, 9);
+    // (T(60) - T(25)) x 60 on the last curve row.
+    expect(sc.charge_time).toBeCloseTo(884.89, 2);
     expect(sc.depart_est_soc).toBeCloseTo(60, 9);
     expect(sc.arrive_est_soc).toBeCloseTo(10, 9);
   });
@@ -230,14 +234,14 @@ describe('the walk: charging decisions', () => {
     const t = trip();
     load(t, [o, d]);
     estimate_range('seg');
-    const expected = calc_charge(90, 90, 3900, 0, 'HPWC', 0);
-    expect(expected.time).toBeGreaterThan(0);
-    expect(o.charge_time).toBeCloseTo(expected.time, 9);
-    // The stored departure stays; the arrival follows the lengthened charge.
+    // 9.6 kW (below the on-board limit) fills the 3900 - 300 = 3600 s stop only up to the
+    // longest charge, 90 % to 100 %: 7500 Wh / 9.6 kW x 3.6 = 2812.5 s, leaving with 100 %.
+    expect(o.charge_time).toBeCloseTo(2812.5, 9);
+    // The stored departure stays; the arrival follows the lengthened charge: 100 - 40 %.
     expect(o.depart_est_soc).toBe(90);
-    expect(o.arrive_est_soc).toBeCloseTo(expected.depart_soc - 40, 9);
+    expect(o.arrive_est_soc).toBeCloseTo(60, 9);
     expect(ms(o.depart_time_est)).toBe(ms(t.date));
-    expect(t.charge_time).toBeCloseTo(expected.time, 9);
+    expect(t.charge_time).toBeCloseTo(2812.5, 9);
   });
 
   it('a Supercharger before a slower charger charges enough to skip past it', () => {
@@ -283,10 +287,11 @@ describe('the walk: charging decisions', () => {
     estimate_range('seg');
     // 20 % for the leg and 15 % of reserve, from an arrival with 20 %: asked for 35 %, which
     // the Supercharger's ten-minute minimum then raises.
-    const expected = calc_charge(20, 35, 0, 0, 'TESLA', 0);
-    expect(expected.depart_soc).toBeGreaterThan(35);
-    expect(sc.depart_est_soc).toBeCloseTo(expected.depart_soc, 9);
-    expect(sc.charge_time).toBeCloseTo(expected.time, 9);
+    // 20 % to 35 % takes (T(35) - T(20)) x 60 = 361.28 s, below the 600 s floor: the first
+    // departure reaching 570 s is 46 % (579.86 s; 45 %: 557.51 s), and the ten-minute minimum
+    // adds (600 - 579.86) / 600 x 150 / 60 / 75000 x 1e6 = 1.119 points in 600 s.
+    expect(sc.depart_est_soc).toBeCloseTo(47.119, 3);
+    expect(sc.charge_time).toBeCloseTo(600, 9);
   });
 
   it.each([
