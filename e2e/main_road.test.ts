@@ -1,78 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
-
-type StateModule = typeof import('../src/state');
-
-/** A desktop window: the plan page takes the tablet layout there. */
-const DESKTOP = { width: 1280, height: 800 };
-
-interface TripSummary {
-  trips: Array<{
-    id: string;
-    name: string;
-    order: number;
-    new_waypoint: number;
-    efficiency: number;
-    distance: number;
-  }>;
-  waypoints: Array<{
-    trip_id: string;
-    type: number;
-    name: string;
-    order: number;
-    arrive_est_soc: number;
-    depart_est_soc: number;
-  }>;
-  pins: Array<{ type: number; arrive_soc: number; colour?: string }>;
-  route_points: number;
-  trip_id: string;
-  ovr: number;
-}
-
-async function summary(page: Page): Promise<TripSummary> {
-  return page.evaluate(async (path) => {
-    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
-    return {
-      trips: state.trips.map((t) => ({
-        id: t.id,
-        name: t.name,
-        order: t.order,
-        new_waypoint: t.new_waypoint,
-        efficiency: t.efficiency,
-        distance: t.distance,
-      })),
-      waypoints: state.waypoints.map((w) => ({
-        trip_id: w.trip_id,
-        type: w.type,
-        name: w.name,
-        order: w.order,
-        arrive_est_soc: w.arrive_est_soc,
-        depart_est_soc: w.depart_est_soc,
-      })),
-      pins: state.markers.map((m) => {
-        const d = m.data as { type: number; arrive_soc: number };
-        return { type: d.type, arrive_soc: d.arrive_soc };
-      }),
-      route_points: state.trips[0]?.route_path.length ?? 0,
-      trip_id: String(state.trip_id),
-      ovr: state.ovr,
-    };
-  }, '/state.ts');
-}
-
-async function pick_place(page: Page, field: string, text: string, entry: RegExp): Promise<void> {
-  const dialog = page.locator('#popupDialogNewTrip');
-  await dialog.locator(field).fill(text);
-  const choice = dialog.locator('#new_trip_locations li a', { hasText: entry }).first();
-  await choice.waitFor({ state: 'visible' });
-  await choice.click();
-  // The choice's coordinates arrive from the back-end stand-in shortly after the pick.
-  await page.waitForFunction(
-    (id) => (document.querySelector(id) as HTMLInputElement | null)?.dataset.lat !== undefined,
-    field,
-  );
-}
+import { DESKTOP, first_run_setup, pick_place, summary } from './road_steps';
 
 describe('the main road: a fresh profile to a computed plan', () => {
   let browser: Browser;
@@ -99,24 +28,10 @@ describe('the main road: a fresh profile to a computed plan', () => {
   });
 
   it('goes from Getting Started through the settings and the car set-up to a routed trip from Toronto to Ottawa', async () => {
-    await page.screenshot({ path: '/tmp/road-1-home.png' });
-    await page.getByRole('button', { name: 'Getting Started' }).click();
-    await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
-
-    const settings = page.locator('#popupDialogSettings');
-    await settings.waitFor({ state: 'visible' });
-    await settings.locator('#settings_region').selectOption({ label: 'North America' });
-    await settings.getByText('Metric', { exact: true }).click();
-    await page.screenshot({ path: '/tmp/road-2-settings.png' });
-    await settings.getByRole('button', { name: 'Save' }).click();
-    await settings.waitFor({ state: 'hidden' });
-
-    // The region's Supercharger list completes the set-up, and My Cars opens.
-    const cars = page.locator('#popupDialogCarModel');
-    await cars.waitFor({ state: 'visible', timeout: 20000 });
-    await page.screenshot({ path: '/tmp/road-3-my-cars.png' });
-    await cars.getByRole('button', { name: 'Save' }).click();
-    await cars.waitFor({ state: 'hidden' });
+    let n = 0;
+    await first_run_setup(page, 'North America', (name) =>
+      page.screenshot({ path: `/tmp/road-${++n}-${name}.png` }),
+    );
 
     // The Car Wizard, opened as the main menu's entry will open it.
     await page.evaluate(async (path) => {
@@ -182,7 +97,8 @@ describe('the main road: a fresh profile to a computed plan', () => {
       .filter((w) => w.trip_id === trip.id && w.order === (dest?.order ?? 0) - 1)
       .at(0);
     expect(dest_pin?.arrive_soc).toBe(before_dest?.arrive_est_soc);
-    expect(Number.isFinite(dest_pin?.arrive_soc)).toBe(true);
+    // The stop the optimizer chose brings the car to Ottawa at or above the 15 % reserve.
+    expect(Math.round(dest_pin?.arrive_soc ?? NaN)).toBeGreaterThanOrEqual(15);
     expect(dest_pin?.arrive_soc).toBeLessThan(90);
     // "Auto": the optimizer placed at least one charging stop on the way.
     expect(s.waypoints.filter((w) => w.type === 3).length).toBeGreaterThan(0);

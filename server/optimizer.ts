@@ -25,10 +25,51 @@ export interface OptimizerEntry {
   wp_min_soc: number; // %, the segment's floor at charging stops
   eff: number; // Wh/km of the leg that starts here
   start_soc: number; // %
+  elev: number | null; // m above the sea, null when not known
+  out_temp: number; // degrees C outside at the waypoint
+  in_temp: number; // degrees C in the cabin, 0 = climate off
   next_wp_dist: number; // m
   next_wp_dur: number; // s
   dest_e: number; // Wh of local driving kept at a Destination
   vamp_e: number; // Wh lost while parked at a Destination
+}
+
+/**
+ * The leg efficiency the app sends leaves out climate control; the cabin is heated or cooled
+ * by about 137 W per kelvin between the outside and the cabin temperature.
+ */
+const CLIMATE_W_PER_K = 137;
+
+/** Rolling resistance and drag area assumed for any car: the request names no model. */
+const ROLLING_COEFF = 0.0146;
+const DRAG_AREA_M2 = 0.56;
+const GRAVITY = 9.80665;
+/** Share of a descent's energy that regeneration wins back. */
+const REGEN_SHARE = 0.8;
+
+/**
+ * Wh per km that rolling and air drag take at a steady `speed` m/s in air of `temp` degrees C.
+ * The sent leg efficiency is fitted to mild weather and moderate speeds; at motorway speed in
+ * cold, dense air the physics asks for more, and the plan takes the larger of the two.
+ */
+export function drive_wh_per_km(mass_kg: number, speed: number, temp: number): number {
+  const density = (101325 * 0.0289644) / (8.31447 * (temp + 273.15));
+  const newtons = mass_kg * GRAVITY * ROLLING_COEFF + 0.5 * density * DRAG_AREA_M2 * speed * speed;
+  return newtons / 3.6;
+}
+
+/** Wh per km of a leg's climb (or, negative, of its descent less what regeneration misses). */
+function climb_wh_per_km(mass_kg: number, rise_m: number, road_km: number): number {
+  if (road_km <= 0) return 0;
+  const wh = (mass_kg * GRAVITY * rise_m) / 3600;
+  return (rise_m >= 0 ? wh : wh * REGEN_SHARE) / road_km;
+}
+
+/** Climate energy in Wh per km of a leg driven at `speed` m/s from this waypoint. */
+function climate_wh_per_km(e: OptimizerEntry, speed: number): number {
+  if (e.in_temp === 0 || speed <= 0) return 0;
+  const watts = CLIMATE_W_PER_K * Math.abs(e.in_temp - e.out_temp);
+  return watts / (speed * 3.6);
 }
 
 /** The optimizer request, parsed and checked. */
@@ -81,11 +122,11 @@ export const OPTIMIZER_FIELDS = [
 
 /**
  * Superchargers farther than this from a leg's great circle are not offered as stops: 35 km,
- * widening on long legs (a tenth of the leg, up to 100 km) because their roads stray farther
+ * widening on long legs (15 % of the leg, up to 100 km) because their roads stray farther
  * from the straight line.
  */
 export function corridor_km(leg_km: number): number {
-  return Math.min(100, Math.max(35, leg_km / 10));
+  return Math.min(100, Math.max(35, leg_km * 0.15));
 }
 /** Road distance per great-circle distance when a leg's own route length is unknown. */
 export const ROAD_FACTOR = 1.1;
@@ -161,6 +202,9 @@ function parse_entry(raw: unknown, k: number): OptimizerEntry {
     wp_min_soc: num(e.wp_min_soc, `${where}.wp_min_soc`, 0, 100),
     eff: num(e.eff, `${where}.eff`, -1000, 5000),
     start_soc: num(e.start_soc, `${where}.start_soc`, -100, 100),
+    elev: e.elev === null || e.elev === undefined ? null : num(e.elev, `${where}.elev`, -500, 9000),
+    out_temp: num(e.out_temp ?? 0, `${where}.out_temp`, -90, 70),
+    in_temp: num(e.in_temp ?? 0, `${where}.in_temp`, 0, 40),
     next_wp_dist: num(e.next_wp_dist ?? 0, `${where}.next_wp_dist`, 0, 4e7),
     next_wp_dur: num(e.next_wp_dur ?? 0, `${where}.next_wp_dur`, 0, 1e8),
     dest_e: num(e.dest_e ?? 0, `${where}.dest_e`, 0, 1e6),
@@ -375,7 +419,12 @@ export function optimize_route(req: OptimizerRequest, sites: readonly SampleSite
       a.next_wp_dist > 0 && a.next_wp_dur > 0
         ? Math.min(60, Math.max(2, a.next_wp_dist / a.next_wp_dur))
         : DEFAULT_SPEED;
-    legs.set(k, { from: k, road_km, ratio, speed, pct_per_km: pct_of(a.eff), corridor: corridor_km(gc) });
+    const mass = req.weight + req.payload;
+    const wh_per_km =
+      Math.max(a.eff, drive_wh_per_km(mass, speed, a.out_temp)) +
+      climate_wh_per_km(a, speed) +
+      (a.elev !== null && b.elev !== null ? climb_wh_per_km(mass, b.elev - a.elev, road_km) : 0);
+    legs.set(k, { from: k, road_km, ratio, speed, pct_per_km: pct_of(wh_per_km), corridor: corridor_km(gc) });
     for (const n of leg_sites(a, b, gc, usable)) nodes.push({ ...n, entry: k });
   }
   fixed_node[w.length] = nodes.length;

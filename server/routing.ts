@@ -9,6 +9,7 @@ import type { ServerResponse } from 'node:http';
 import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
 import { country_at, country_index_at } from './countries';
+import { elevation } from './climate';
 
 const DIRECTIONS_PATH = '/ors/v2/directions/driving-car/geojson';
 const EARTH_RADIUS_M = 6371000;
@@ -283,7 +284,10 @@ const TERRAIN_WAVES: ReadonlyArray<[number, number, number, number]> = [
   [0.02, 11, 1.3, 5.1],
 ];
 
-/** Elevation in metres of the made-up terrain at a point (0 to 2500). */
+/**
+ * Elevation in metres at a point: the coarse height of the region (its highland or lowland)
+ * with made-up rolling relief on top, so that plains stay low and mountains stay high.
+ */
 export function terrain_elevation(lng: number, lat: number): number {
   const y = lat * 111.2;
   const x = lng * 111.2 * Math.cos(lat * RAD);
@@ -292,7 +296,8 @@ export function terrain_elevation(lng: number, lat: number): number {
     u += w * Math.sin(((x * Math.cos(dir) + y * Math.sin(dir)) * 2 * Math.PI) / len + phase);
   }
   const v = Math.min(1, Math.max(0, 0.5 + 0.55 * u));
-  return 2500 * v * v * v;
+  const base = elevation(lat, lng);
+  return Math.min(5000, base + 30 + (220 + 0.4 * base) * v * v * v);
 }
 
 // ---- land and sea ----

@@ -60,7 +60,8 @@ function trip_form(wps: Wp[], fields: Record<string, string> = {}): URLSearchPar
       wp_min_time: 0,
       eff: EFF.toFixed(3),
       start_soc: w.start_soc ?? (k === 0 ? 90 : 10),
-      out_temp: 20,
+      // The cabin at the outside temperature: no climate energy beyond the sent efficiency.
+      out_temp: 21,
       in_temp: 21,
       next_wp_dist: dist,
       next_wp_dur: Math.round(dist / SPEED),
@@ -211,6 +212,23 @@ describe('optimizer: choice of stops', () => {
     if (!('route' in ans) || 'error' in ans) throw new Error('no route');
     expect(stops(ans.route)).toHaveLength(n);
     for (const a of drive(trip, ans.route, line_sites)) expect(a.soc).toBeGreaterThanOrEqual(a.floor);
+  });
+
+  it.each([
+    ['mild weather', 21, 0],
+    // 31 K below the cabin: 137 W x 31 = 4247 W at 90 km/h, 47.2 Wh/km more: 197.2 Wh/km over
+    // 244.6 road km use 64.3 % and arrive with 25.7 %, below the 30 % minimum.
+    ['a cold day with the cabin heated', -10, 1],
+  ])('counts the climate control on %s', (_label, out_temp, n) => {
+    const trip: Wp[] = [
+      { lat: 30, type: 0 },
+      { lat: 32, type: 1, min_soc: 30 },
+    ];
+    const req = request(trip);
+    for (const e of req.wpts) e.out_temp = out_temp;
+    const ans = optimize_route(req, line_sites);
+    if (!('route' in ans) || 'error' in ans) throw new Error('no route');
+    expect(stops(ans.route)).toHaveLength(n);
   });
 
   // 244.6 road km from 90 % arrive with 41.1 %.

@@ -1,0 +1,100 @@
+// The main road with charging: a fresh profile plans a trip of about 1,500 km with automatic
+// charger selection, and the plan stops at Superchargers so that every waypoint is reached
+// above its reserve.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+
+type StateModule = typeof import('../src/state');
+
+interface Stop {
+  type: number;
+  name: string;
+  order: number;
+  charger_id: number | string;
+  charger_type: string;
+  req_resv: number;
+  arrive_soc: number;
+}
+
+/** The segment's waypoints in travel order, each with the SoC on arrival there (its predecessor's leg). */
+async function stops_in_order(page: Page): Promise<{ stops: Stop[]; sites: Array<number | string> }> {
+  return page.evaluate(async (path) => {
+    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+    const wps = state.waypoints
+      .filter((w) => w.trip_id === String(state.trip_id))
+      .sort((a, b) => a.order - b.order);
+    return {
+      stops: wps.map((w, k) => ({
+        type: Number(w.type),
+        name: w.name,
+        order: w.order,
+        charger_id: w.charger_id,
+        charger_type: w.charger_type,
+        req_resv: w.req_resv,
+        arrive_soc: k === 0 ? w.depart_est_soc : wps[k - 1].arrive_est_soc,
+      })),
+      sites: state.superchargers.map((s) => s.id),
+    };
+  }, '/state.ts');
+}
+
+describe('the main road with charging', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    ({ context, page } = await openApp(browser, '/', DESKTOP));
+    errors = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+  });
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('plans Chicago to Denver with automatic stops at Superchargers, every waypoint above its reserve', async () => {
+    await first_run_setup(page, 'North America');
+    await page.getByRole('button', { name: 'Plan a Trip' }).click();
+    const dialog = page.locator('#popupDialogNewTrip');
+    await dialog.waitFor({ state: 'visible' });
+    await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
+    await pick_place(page, '#new_trip_destination', 'Denver', /^Denver/);
+    expect(await dialog.locator('#new_trip_calc_type1').isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    const footer = page.locator('#opt_status_footer');
+    await footer.waitFor({ state: 'visible' });
+    await footer.waitFor({ state: 'hidden', timeout: 60000 });
+    await page.screenshot({ path: '/tmp/long-trip-plan.png' });
+
+    const { stops, sites } = await stops_in_order(page);
+    const auto = stops.filter((s) => s.type === 3);
+    // About 1,600 km of road with a car of some 500 km range: several stops on the way.
+    expect(auto.length).toBeGreaterThanOrEqual(2);
+    for (const stop of auto) {
+      expect(sites).toContain(stop.charger_id);
+      expect(stop.charger_type).toBe('TESLA');
+    }
+    expect(stops[0]).toMatchObject({ type: 0, order: 1 });
+    expect(stops.at(-1)?.type).toBe(1);
+    expect(stops.at(-1)?.name).toMatch(/^Denver/);
+    // Reached above its reserve: the estimator's own rule rounds the arrival SoC first.
+    for (const stop of stops.slice(1)) {
+      expect(Math.round(stop.arrive_soc)).toBeGreaterThanOrEqual(stop.req_resv);
+    }
+    expect(await page.locator('#simple_plan_title').textContent()).toMatch(/^Denver/);
+  }, 120000);
+});
