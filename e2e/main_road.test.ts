@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
-import { DESKTOP, first_run_setup, pick_place, summary } from './road_steps';
+import { DESKTOP, first_run_setup, pick_place, summary, type TripSummary } from './road_steps';
 
 describe('the main road: a fresh profile to a computed plan', () => {
   let browser: Browser;
@@ -110,5 +110,23 @@ describe('the main road: a fresh profile to a computed plan', () => {
     const map_box = await page.locator('#plan_map').boundingBox();
     expect(map_box?.width).toBeGreaterThan(DESKTOP.width - 300);
     expect(map_box?.height).toBeGreaterThan(DESKTOP.height - 150);
+
+    // The plan lasts: after a reload the home page offers "Resume Trip", and the plan page
+    // draws the stored trip with its stops without computing it again.
+    await page.reload();
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Resume Trip' }).click();
+    await page.locator('#plan_map path.map-line').first().waitFor({ state: 'visible' });
+    expect(await page.locator('#simple_plan_title').textContent()).toMatch(/^Ottawa/);
+    expect(await page.locator('#opt_status_footer').isHidden()).toBe(true);
+    const again = await summary(page);
+    expect(again.trips.map((t) => [t.id, t.new_waypoint])).toEqual([[trip.id, 0]]);
+    const in_order = (list: TripSummary['waypoints']) =>
+      list
+        .slice()
+        .sort((a, b) => a.order - b.order)
+        .map((w) => [w.name, w.order, w.arrive_est_soc]);
+    expect(in_order(again.waypoints)).toEqual(in_order(s.waypoints));
+    await page.screenshot({ path: '/tmp/road-8-resumed.png' });
   }, 90000);
 });
