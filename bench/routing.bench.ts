@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { parseRouteReply } from '../src/routing/routing_client';
 import { build_route } from '../src/routing/route_steps';
 import { build_directions_reply } from '../server/routing';
+import { PARIS_WARSAW_REQUEST } from './long_leg';
 
 const COORDS = 20000;
 const STEPS = 300;
@@ -64,16 +65,7 @@ function reply_text(): string {
 
 const measured: [string, string][] = [['a synthetic reply', reply_text()]];
 // The routing stand-in's own reply for a 1,500 km leg, Paris to Warsaw.
-const standin = build_directions_reply({
-  coordinates: [
-    [2.3522, 48.8566],
-    [21.0122, 52.2297],
-  ],
-  radiuses: [1000, 1000],
-  instructions_format: 'text',
-  elevation: 'true',
-  extra_info: ['waytype', 'waycategory', 'steepness', 'suitability'],
-});
+const standin = build_directions_reply(PARIS_WARSAW_REQUEST);
 measured.push(['the stand-in reply', JSON.stringify(standin)]);
 const opts = { speed_adjust: 10, var_sa_pf: 1, max_speed: 130, app_units: 1, intermediates: [] };
 for (const [label, text] of measured) {

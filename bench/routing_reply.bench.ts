@@ -3,19 +3,11 @@
 // Run: npx tsx bench/routing_reply.bench.ts
 import { performance } from 'node:perf_hooks';
 import { build_directions_reply } from '../server/routing';
+import { PARIS_WARSAW_REQUEST } from './long_leg';
 
 const RUNS = 20;
 const TARGET_MS = 250;
-const body = {
-  coordinates: [
-    [2.3522, 48.8566],
-    [21.0122, 52.2297],
-  ],
-  radiuses: [1000, 1000],
-  instructions_format: 'text',
-  elevation: 'true',
-  extra_info: ['waytype', 'waycategory', 'steepness', 'suitability'],
-};
+const body = PARIS_WARSAW_REQUEST;
 
 // The first reply also reads the country outlines; it is timed on its own.
 let t0 = performance.now();

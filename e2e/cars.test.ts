@@ -1,19 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeHome,
+  type HomeSession,
+  installLoader,
+  openHome,
+  type PageLoader,
+  sharedBrowser,
+  stored,
+} from './harness';
+import { open_car_wizard } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-
-async function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      out[key] = localStorage.getItem(key) as string;
-    }
-    return out;
-  });
-}
 
 async function appState<T>(page: Page, pick: string): Promise<T> {
   return page.evaluate(
@@ -35,35 +33,21 @@ async function cacheText(page: Page): Promise<string> {
 }
 
 describe('first run: settings, Supercharger list, car set-up', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
   let page: Page;
-  let errors: string[];
   let requests: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser, '/', { width: 430, height: 900 }));
-    errors = [];
     requests = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    page.on('request', (req) => {
-      if (req.url().includes('get_superchargers_d.php')) requests.push(req.url());
-    });
-    // Until the back-end stand-in answers for the list: two sample sites.
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+    app = await openHome(browser(), { width: 430, height: 900 }, (p) =>
+      p.on('request', (req) => {
+        if (req.url().includes('get_superchargers_d.php')) requests.push(req.url());
+      }),
+    );
+    ({ page } = app);
   });
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+  afterEach(() => closeHome(app));
 
   it('a region chosen in the settings brings its list, then My Cars, and the home page offers "Plan a Trip"', async () => {
     // Nothing is asked for while no region is chosen.
@@ -128,14 +112,7 @@ describe('first run: settings, Supercharger list, car set-up', () => {
     await installLoader(page);
     await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
     // The main menu that offers the wizard comes later; open it as its entry will.
-    await page.evaluate(async (path) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(
-        path,
-      )) as typeof import('../src/vehicle/car_wizard');
-      m.edit_car_wiz();
-    }, '/vehicle/car_wizard.ts');
-    const wiz = page.locator('#popupDialogCarWizard');
-    await wiz.waitFor({ state: 'visible' });
+    const wiz = await open_car_wizard(page);
     expect(await wiz.locator('#car_model_drive_style_wiz').inputValue()).toBe('3');
     // The normal style is green.
     expect(await wiz.locator('#car_model_drive_style_wiz').getAttribute('data-track-colour')).toBe('#66ff66');

@@ -2,9 +2,8 @@
 // energies, SoCs, reachability and times from the energy model, end to end. The weather
 // requests are answered here with a fixed day in the service's timeline format (15 °C all
 // day, no wind, dry), so that every value the chain writes can be worked out by hand.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { describe, expect, it } from 'vitest';
+import { installLoader, openApp, type PageLoader, sharedBrowser } from './harness';
 
 type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
@@ -103,16 +102,10 @@ const LEG_WH = 9519.74;
 const ARRIVE_SOC = [79.61146, 69.22293];
 
 describe('weather and energy chain in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('fills every waypoint of a routed segment from the weather service', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     const asked: string[] = [];
     await context.route('**/vc/**', async (route) => {
       const url = route.request().url();

@@ -1,6 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeHome,
+  type HomeSession,
+  installLoader,
+  openHome,
+  type PageLoader,
+  sharedBrowser,
+  stored,
+} from './harness';
 
 type StateModule = typeof import('../src/state');
 
@@ -33,17 +41,6 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      out[key] = localStorage.getItem(key) as string;
-    }
-    return out;
-  });
-}
-
 async function setupState(page: Page): Promise<number> {
   return page.evaluate(async (path) => {
     const m = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
@@ -52,29 +49,15 @@ async function setupState(page: Page): Promise<number> {
 }
 
 describe('first run: Getting Started to the Settings dialog', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  let errors: string[];
-
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser));
-    errors = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+    app = await openHome(browser());
+    ({ page } = app);
   });
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+  afterEach(() => closeHome(app));
 
   it('the home menu leads to the tour, whose pages follow each other by swiping', async () => {
     await page.locator('#home_menu').click();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { installLoader, launchBrowser } from './chromium';
 
 export { blankPageOpener, installLoader, launchBrowser, type PageLoader } from './chromium';
 
@@ -27,4 +28,65 @@ export async function openApp(
   page.setDefaultTimeout(10000);
   await page.goto(baseURL() + path);
   return { context, page };
+}
+
+/**
+ * One browser for the tests of the calling `describe` block, launched before them and closed
+ * after them; the returned getter hands it to the tests and their hooks.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the shared browser is not running');
+    return browser;
+  };
+}
+
+/** The app's page on a fresh profile, with the errors the page has raised. */
+export interface HomeSession {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * The app opened at its home page on a fresh profile, collecting page errors, with the module
+ * loader installed and the home menu showing. `watch` sees the page before the loader goes in.
+ */
+export async function openHome(
+  browser: Browser,
+  viewport?: { width: number; height: number },
+  watch: (page: Page) => void = () => undefined,
+): Promise<HomeSession> {
+  const { context, page } = await openApp(browser, '/', viewport);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  watch(page);
+  await installLoader(page);
+  await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+  return { context, page, errors };
+}
+
+/** Closes the profile of `openHome` and checks that its page raised no error. */
+export async function closeHome(session: HomeSession | undefined): Promise<void> {
+  await session?.context.close();
+  expect(session?.errors ?? []).toEqual([]);
+}
+
+/** Every key-value entry the page's local storage holds. */
+export async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      out[key] = localStorage.getItem(key) as string;
+    }
+    return out;
+  });
 }

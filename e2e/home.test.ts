@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { baseURL, launchBrowser, newProfile, openApp } from './harness';
+import { baseURL, newProfile, openApp, sharedBrowser } from './harness';
 
 /** A fresh profile whose store already holds the given key-value entries when the app loads. */
 async function profileWith(browser: Browser, entries: Record<string, string>): Promise<BrowserContext> {
@@ -12,16 +12,10 @@ async function profileWith(browser: Browser, entries: Record<string, string>): P
 }
 
 describe('home page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('a fresh profile shows "Getting Started" only', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     try {
       await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
       expect(await page.getByRole('button', { name: 'Plan a Trip' }).isVisible()).toBe(false);
@@ -40,7 +34,7 @@ describe('home page', () => {
   ])(
     'at %dx%d the "Choose Your Region" alert points at the region menu without covering it, and goes once a region is picked',
     async (width, height) => {
-      const { context, page } = await openApp(browser, '/', { width, height });
+      const { context, page } = await openApp(browser(), '/', { width, height });
       try {
         await page.getByRole('button', { name: 'Getting Started' }).click();
         await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
@@ -74,7 +68,7 @@ describe('home page', () => {
   );
 
   it('with setup complete the menu opens from its button and closes with Escape, the focus back on the button', async () => {
-    const context = await profileWith(browser, { mirvak_overview: '1' });
+    const context = await profileWith(browser(), { mirvak_overview: '1' });
     try {
       const page = await context.newPage();
       page.setDefaultTimeout(10000);
@@ -93,7 +87,7 @@ describe('home page', () => {
   });
 
   it('without usable file storage the home page says that trips cannot be kept, and why', async () => {
-    const context = await newProfile(browser);
+    const context = await newProfile(browser());
     // A browser without the private file storage.
     await context.addInitScript(() => {
       delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
@@ -116,7 +110,7 @@ describe('home page', () => {
   });
 
   it('asks the browser to keep the storage and writes its answer to the console', async () => {
-    const context = await newProfile(browser);
+    const context = await newProfile(browser());
     try {
       const page = await context.newPage();
       const lines: string[] = [];
@@ -131,7 +125,7 @@ describe('home page', () => {
   });
 
   it('with setup complete and a newer version in the store, "Update Alert" shows', async () => {
-    const context = await profileWith(browser, { mirvak_overview: '1', mirvak_trip_id: 'k2x9trip' });
+    const context = await profileWith(browser(), { mirvak_overview: '1', mirvak_trip_id: 'k2x9trip' });
     try {
       // Through the stand-in control: the newer version is seen by this profile only.
       const set = await context.request.post(baseURL() + '/backend/__standin/app_version', {

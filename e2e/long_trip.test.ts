@@ -1,9 +1,9 @@
 // The main road with charging: a fresh profile plans a trip of about 1,500 km with automatic
 // charger selection, and the plan stops at Superchargers so that every waypoint is reached
 // above its reserve.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
 import { DESKTOP, first_run_setup, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -41,28 +41,15 @@ async function stops_in_order(page: Page): Promise<{ stops: Stop[]; sites: Array
 }
 
 describe('the main road with charging', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
   let page: Page;
-  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser, '/', DESKTOP));
-    errors = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+    app = await openHome(browser(), DESKTOP);
+    ({ page } = app);
   });
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+  afterEach(() => closeHome(app));
 
   it('plans Chicago to Denver with automatic stops at Superchargers, every waypoint above its reserve', async () => {
     await first_run_setup(page, 'North America');

@@ -1,31 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
-import { DESKTOP, first_run_setup, pick_place, summary, type TripSummary } from './road_steps';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeHome, installLoader, type HomeSession, openHome, sharedBrowser } from './harness';
+import {
+  DESKTOP,
+  first_run_setup,
+  open_car_wizard,
+  pick_place,
+  summary,
+  type TripSummary,
+} from './road_steps';
 
 describe('the main road: a fresh profile to a computed plan', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
   let page: Page;
-  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser, '/', DESKTOP));
-    errors = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Getting Started' }).waitFor({ state: 'visible' });
+    app = await openHome(browser(), DESKTOP);
+    ({ page } = app);
   });
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+  afterEach(() => closeHome(app));
 
   it('goes from Getting Started through the settings and the car set-up to a routed trip from Toronto to Ottawa', async () => {
     let n = 0;
@@ -34,14 +28,7 @@ describe('the main road: a fresh profile to a computed plan', () => {
     );
 
     // The Car Wizard, opened as the main menu's entry will open it.
-    await page.evaluate(async (path) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(
-        path,
-      )) as typeof import('../src/vehicle/car_wizard');
-      m.edit_car_wiz();
-    }, '/vehicle/car_wizard.ts');
-    const wiz = page.locator('#popupDialogCarWizard');
-    await wiz.waitFor({ state: 'visible' });
+    const wiz = await open_car_wizard(page);
     await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
     await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
     await page.screenshot({ path: '/tmp/road-4-wizard.png' });

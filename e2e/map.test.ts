@@ -1,8 +1,8 @@
 // The plan map on Leaflet in Chromium: a computed two-segment trip drawn with its route
 // lines and coloured pins, the long press that asks for a new waypoint, and a button hold.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, blankPageOpener, launchBrowser, newProfile, type PageLoader } from './harness';
+import { baseURL, blankPageOpener, newProfile, type PageLoader, sharedBrowser } from './harness';
 
 type Modules = {
   state: typeof import('../src/state');
@@ -129,16 +129,10 @@ async function mapPage(browser: Browser, clock = false): Promise<Page> {
 }
 
 describe('plan map in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('draws the driven, remaining and other-segment lines and pins coloured by arrival SoC', async () => {
-    const page = await mapPage(browser);
+    const page = await mapPage(browser());
     // The base map's outlines and places arrive as their own chunks.
     await page.waitForFunction(() => document.querySelectorAll('.map-place-label').length > 0);
     await page.waitForFunction(() => document.getElementById('plan_map')?.dataset.outlines === 'drawn');
@@ -174,7 +168,7 @@ describe('plan map in Chromium', () => {
   });
 
   it('a 1000 ms press on the map asks for a new waypoint, a 999 ms press does not', async () => {
-    const page = await mapPage(browser, true);
+    const page = await mapPage(browser(), true);
     const calls = () =>
       page.evaluate(
         () =>
@@ -204,7 +198,7 @@ describe('plan map in Chromium', () => {
   });
 
   it('holding the Chargers button opens the charger filter without switching the layer', async () => {
-    const page = await mapPage(browser, true);
+    const page = await mapPage(browser(), true);
     const button = page.locator('#chargers_control');
     const box = (await button.boundingBox())!;
     await page.mouse.move(box.x + 16, box.y + 16);

@@ -1,21 +1,14 @@
 // The place services come up a while after start and geocode through the stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { describe, expect, it } from 'vitest';
+import { installLoader, openApp, type PageLoader, sharedBrowser } from './harness';
 
 type PlacesModule = typeof import('../src/platform/places');
 
 describe('place services in the running app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('are created after start and find a city and the place at a position', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await installLoader(page);
     const out = await page.evaluate(async () => {
       const load = (globalThis as unknown as PageLoader).__load;
@@ -37,16 +30,10 @@ describe('place services in the running app', () => {
 type SearchModule = typeof import('../src/map/place_search');
 
 describe('place search in the running app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('offers predictions for a typed name and fills the chosen one coordinates from the stand-ins', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await installLoader(page);
     await page.evaluate(async () => {
       const load = (globalThis as unknown as PageLoader).__load;

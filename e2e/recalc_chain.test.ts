@@ -2,9 +2,8 @@
 // app: each segment is routed, gets its weather from the stand-in and its energy, one
 // after the other, and every waypoint ends with its arrival SoC and times. Routing and
 // weather come from the stand-ins on the same origin.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { installLoader, launchBrowser, openApp, type PageLoader } from './harness';
+import { describe, expect, it } from 'vitest';
+import { installLoader, openApp, type PageLoader, sharedBrowser } from './harness';
 
 type StateModule = typeof import('../src/state');
 type RecordsModule = typeof import('../src/trips/records');
@@ -14,16 +13,10 @@ type SequencerModule = typeof import('../src/routing/sequencer');
 type FooterModule = typeof import('../src/routing/progress_footer');
 
 describe('the recalculation chain in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('routes, weathers and computes a two-segment trip segment after segment', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await page.waitForFunction(() => document.querySelector('#getting_started_button') !== null);
     await installLoader(page);
     const result = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 // Steps and readings that the browser tests of the main road share: a fresh profile's set-up
 // through the UI, picking places in the New Trip dialog, and a summary of the computed trip.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { PageLoader } from './harness';
 
 type StateModule = typeof import('../src/state');
@@ -102,4 +102,17 @@ export async function first_run_setup(
   await shot('my-cars');
   await cars.getByRole('button', { name: 'Save' }).click();
   await cars.waitFor({ state: 'hidden' });
+}
+
+/** Opens the Car Wizard as the main menu's entry does, and gives its dialog once it shows. */
+export async function open_car_wizard(page: Page): Promise<Locator> {
+  await page.evaluate(async (path) => {
+    const m = (await (globalThis as unknown as PageLoader).__load(
+      path,
+    )) as typeof import('../src/vehicle/car_wizard');
+    m.edit_car_wiz();
+  }, '/vehicle/car_wizard.ts');
+  const wiz = page.locator('#popupDialogCarWizard');
+  await wiz.waitFor({ state: 'visible' });
+  return wiz;
 }

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, sharedBrowser } from './harness';
 
 describe('served app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('serves the document, whose entry script runs and draws the home page without errors', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     try {

@@ -9,6 +9,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readForm, sendJson, sendText } from './http_util';
+import { EARTH_KM, great_circle_km, initial_bearing } from './geo';
 import { is_region_name, sample_sites, type RegionName, type SampleSite } from './supercharger_sites';
 
 /** One fixed waypoint of the request's `wpts`, with the members the optimizer reads. */
@@ -138,8 +139,6 @@ const CAR_C_RATE = 2;
 const CAR_MAX_KW = 250;
 const STEPS_PER_PCT = 2;
 const BUCKETS = 100 * STEPS_PER_PCT + 1;
-const EARTH_KM = 6371;
-const RAD = Math.PI / 180;
 
 // ---------------------------------------------------------------------------------------------
 // Input
@@ -267,31 +266,14 @@ export function parse_optimizer_request(form: URLSearchParams): OptimizerRequest
 // ---------------------------------------------------------------------------------------------
 // Geometry and charging
 
-function gc_km(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dlat = (lat2 - lat1) * RAD;
-  const dlng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dlat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dlng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-function bearing(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = lat1 * RAD;
-  const p2 = lat2 * RAD;
-  const dl = (lng2 - lng1) * RAD;
-  return Math.atan2(
-    Math.sin(dl) * Math.cos(p2),
-    Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl),
-  );
-}
-
 /** Distance off the great circle from a to b and distance along it, in km. */
 function track_position(
   a: { lat: number; lng: number },
   b: { lat: number; lng: number },
   x: { lat: number; lng: number },
 ): { cross: number; along: number } {
-  const d13 = gc_km(a.lat, a.lng, x.lat, x.lng) / EARTH_KM;
-  const dtheta = bearing(a.lat, a.lng, x.lat, x.lng) - bearing(a.lat, a.lng, b.lat, b.lng);
+  const d13 = great_circle_km(a.lat, a.lng, x.lat, x.lng) / EARTH_KM;
+  const dtheta = initial_bearing(a.lat, a.lng, x.lat, x.lng) - initial_bearing(a.lat, a.lng, b.lat, b.lng);
   const xt = Math.asin(Math.max(-1, Math.min(1, Math.sin(d13) * Math.sin(dtheta))));
   const at = Math.acos(Math.max(-1, Math.min(1, Math.cos(d13) / Math.cos(xt))));
   return { cross: Math.abs(xt) * EARTH_KM, along: (Math.cos(dtheta) < 0 ? -at : at) * EARTH_KM };
@@ -368,8 +350,8 @@ function leg_sites(
     const x = s.record;
     // A cheap box first: a great circle may bulge toward the pole, hence the ellipse test after it.
     if (gc < 2000 && (x.lat < lat_min - gc / 400 || x.lat > lat_max + gc / 400)) continue;
-    const da = gc_km(a.lat, a.lng, x.lat, x.lng);
-    const db = gc_km(x.lat, x.lng, b.lat, b.lng);
+    const da = great_circle_km(a.lat, a.lng, x.lat, x.lng);
+    const db = great_circle_km(x.lat, x.lng, b.lat, b.lng);
     if (da + db > gc + 2 * corridor) continue;
     let along = da;
     if (gc > 1) {
@@ -412,7 +394,7 @@ export function optimize_route(req: OptimizerRequest, sites: readonly SampleSite
     if (k === w.length - 1 || w[k].type === 1) continue; // a Destination ends its segment
     const a = w[k];
     const b = w[k + 1];
-    const gc = gc_km(a.lat, a.lng, b.lat, b.lng);
+    const gc = great_circle_km(a.lat, a.lng, b.lat, b.lng);
     const road_km = a.next_wp_dist > 0 ? a.next_wp_dist / 1000 : gc * ROAD_FACTOR;
     const ratio = gc > 1 ? Math.min(2, Math.max(1, road_km / gc)) : ROAD_FACTOR;
     const speed =
@@ -542,7 +524,7 @@ export function optimize_route(req: OptimizerRequest, sites: readonly SampleSite
     for (let j = i + 1; j < end; j++) {
       const n = nodes[j];
       if (n.along - node.along > reach_km + leg.corridor) break;
-      relax(i, j, gc_km(node.lat, node.lng, n.lat, n.lng) * leg.ratio, leg);
+      relax(i, j, great_circle_km(node.lat, node.lng, n.lat, n.lng) * leg.ratio, leg);
     }
     relax(i, end, drive_km(node, nodes[end], leg), leg);
   }
@@ -601,7 +583,7 @@ interface Visit {
 function drive_km(from: StopNode, to: StopNode, leg: Leg): number {
   return from.kind === 'fixed' && to.kind === 'fixed'
     ? leg.road_km
-    : gc_km(from.lat, from.lng, to.lat, to.lng) * leg.ratio;
+    : great_circle_km(from.lat, from.lng, to.lat, to.lng) * leg.ratio;
 }
 
 /**

@@ -10,6 +10,7 @@ import type { StandInContext, StandInHandler } from './http_util';
 import { readBody, sendJson, sendText } from './http_util';
 import { country_at, country_index_at } from './countries';
 import { elevation } from './climate';
+import { great_circle, initial_bearing, RAD } from './geo';
 
 const DIRECTIONS_PATH = '/ors/v2/directions/driving-car/geojson';
 const EARTH_RADIUS_M = 6371000;
@@ -224,8 +225,6 @@ function read_query(body: unknown): directions_query {
 
 type vec = [number, number, number];
 
-const RAD = Math.PI / 180;
-
 function to_vec(lng: number, lat: number): vec {
   const cl = Math.cos(lat * RAD);
   return [cl * Math.cos(lng * RAD), cl * Math.sin(lng * RAD), Math.sin(lat * RAD)];
@@ -233,19 +232,12 @@ function to_vec(lng: number, lat: number): vec {
 
 /** Great-circle distance in metres between two [lng, lat] points. */
 function haversine_m(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const dlat = (lat2 - lat1) * RAD;
-  const dlng = (lng2 - lng1) * RAD;
-  const h = Math.sin(dlat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dlng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return great_circle(lat1, lng1, lat2, lng2, EARTH_RADIUS_M);
 }
 
 /** Initial bearing in degrees from the first point to the second. */
 function bearing_deg(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const y = Math.sin((lng2 - lng1) * RAD) * Math.cos(lat2 * RAD);
-  const x =
-    Math.cos(lat1 * RAD) * Math.sin(lat2 * RAD) -
-    Math.sin(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.cos((lng2 - lng1) * RAD);
-  return (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
+  return (((initial_bearing(lat1, lng1, lat2, lng2) / RAD) % 360) + 360) % 360;
 }
 
 /** A 32-bit seed that depends only on the text. */

@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gazetteer, type GazetteerCity } from './places';
 import { sendJson, sendText } from './http_util';
+import { great_circle_km, RAD } from './geo';
 
 /** One Tesla site as the back-end service sends it in its list. */
 export interface SuperchargerRecord {
@@ -132,16 +133,6 @@ const AMENITIES = ['restrooms', 'restaurants', 'wifi', 'shopping', 'lodging', 'c
 
 const country_names = new Intl.DisplayNames(['en'], { type: 'region' });
 
-const EARTH_KM = 6371;
-const RAD = Math.PI / 180;
-
-function km_between(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dlat = (lat2 - lat1) * RAD;
-  const dlng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dlat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dlng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** A small integer mixed from a place id, so each site's figures vary but never change. */
 function mix(n: number, salt: number): number {
   let h = (n ^ (salt * 0x9e3779b1)) >>> 0;
@@ -168,7 +159,7 @@ class SpacedSet {
     for (let di = -1; di <= 1; di++) {
       for (let dj = -span; dj <= span; dj++) {
         for (const [plat, plng] of this.cells.get(this.key(i + di, j + dj)) ?? []) {
-          if (km_between(lat, lng, plat, plng) < this.spacing_km) return true;
+          if (great_circle_km(lat, lng, plat, plng) < this.spacing_km) return true;
         }
       }
     }

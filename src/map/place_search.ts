@@ -13,6 +13,7 @@ import { getDevice } from '../platform/device';
 import { hideLoading, showLoading } from '../platform/ui/loading';
 import { stw_service_point } from '../core/config';
 import { hideContextAlert } from '../core/message_dialog';
+import { has_usable_coordinates } from '../trips/segment_readers';
 import { map_hooks } from './hooks';
 
 /** Wait after the last keystroke before a search, in ms (the dialogs' input handlers use it). */
@@ -110,17 +111,9 @@ function clear_coords(field: HTMLInputElement): void {
   delete field.dataset.lng;
 }
 
-/** Whether a pair of numbers is a usable position (both present, in range, not both 0). */
+/** Whether a pair of numbers is a usable position (on the globe, and not both 0). */
 function usable(lat: unknown, lng: unknown): boolean {
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180 &&
-    !(lat === 0 && lng === 0)
-  );
+  return has_usable_coordinates({ lat, lng }) && !(lat === 0 && lng === 0);
 }
 
 /** Reads the back-end's place coordinates answer {ret, lat, lng}; null unless ret is true with a usable position. */

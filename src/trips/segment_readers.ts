@@ -42,7 +42,7 @@ export function has_charger(wp: waypoint_record): boolean {
 export type placed_waypoint = waypoint_record & { lat: number; lng: number };
 
 /** Whether a waypoint's latitude and longitude are numbers on the globe; routing and weather leave out a waypoint without. */
-export function has_usable_coordinates<T extends Pick<waypoint_record, 'lat' | 'lng'>>(
+export function has_usable_coordinates<T extends { lat: unknown; lng: unknown }>(
   wp: T,
 ): wp is T & { lat: number; lng: number } {
   const { lat, lng } = wp;

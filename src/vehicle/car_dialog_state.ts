@@ -133,14 +133,18 @@ export function day_time_entries(): list_entry[] {
   return out;
 }
 
-/** The My Cars controls, as they hold their values (number fields as their text). */
-export interface my_cars_controls {
+/** The controls both car dialogs have: the car's name and what picks its model-table row. */
+export interface car_choice_controls {
   name: string;
   model: number;
   drive: number;
   pack: number;
   wheels: number;
   tires: number;
+}
+
+/** The My Cars controls, as they hold their values (number fields as their text). */
+export interface my_cars_controls extends car_choice_controls {
   payload: string;
   hvac: boolean;
   temp: number;
@@ -167,13 +171,7 @@ export interface my_cars_controls {
 }
 
 /** The Car Wizard's own controls. */
-export interface wizard_controls {
-  name: string;
-  model: number;
-  drive: number;
-  pack: number;
-  wheels: number;
-  tires: number;
+export interface wizard_controls extends car_choice_controls {
   drive_style: number;
 }
 
@@ -217,7 +215,7 @@ export function fill_car_dialogs(
 ): car_dialogs_state {
   const car = cars[current_car];
   const imperial = !usesMetricDistance(app_units);
-  const common = {
+  const common: car_choice_controls = {
     name: car.car_model_name.slice(0, CAR_NAME_MAX),
     model: Number(car.car_model),
     drive: Number(car.car_model_motor),

@@ -5,7 +5,36 @@ import type { trip_record, waypoint_record } from '../../src/records/trip';
 import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import { builtin_car_profile } from '../../src/vehicle/cars';
-import { jsonReply, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import {
+  FakeHttpClient,
+  jsonReply,
+  setHttp,
+  type FakeHandler,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
+import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
+import { setEnergyPass } from '../../src/vehicle/weather_client';
+
+/**
+ * Readies a chain test: the built-in cars, an empty store, `answer` as the network, and a
+ * list of the trips the energy pass is asked for, each then handed to `pass`.
+ */
+export function startChain(
+  answer: FakeHandler,
+  pass: (t_id: string) => void = () => undefined,
+): { http: FakeHttpClient; passes: string[] } {
+  setupCars();
+  setKvStore(new MemoryKvStore());
+  const http = new FakeHttpClient(answer);
+  setHttp(http);
+  const passes: string[] = [];
+  setEnergyPass((t_id) => {
+    passes.push(t_id);
+    pass(t_id);
+  });
+  return { http, passes };
+}
 
 /** Points of the test trips. */
 export const PLACES = {

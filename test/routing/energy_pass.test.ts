@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'luxon';
 import { state } from '../../src/state';
-import { FakeHttpClient, setHttp } from '../../src/platform/http';
-import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
-import { setEnergyPass } from '../../src/vehicle/weather_client';
+import type { FakeHttpClient } from '../../src/platform/http';
 import { calculate_energy, return_departure } from '../../src/routing/energy_pass';
 import { coordinate_recalc } from '../../src/routing/sequencer';
 import { PLAN_TAB_CONSUMPTION, resetRoutingHooks, setRoutingHooks } from '../../src/routing/hooks';
 import { reset_progress_footer } from '../../src/routing/progress_footer';
 import { cancel_route_requests } from '../../src/routing/route_request';
-import { PLACES, addSegment, askedPoints, setupCars, straightRoute } from './chain_records';
+import { PLACES, addSegment, askedPoints, startChain, straightRoute } from './chain_records';
 
-vi.mock('../../src/core/config', () => ({
-  routing_base: '/ors',
-  routing_key: 'test-routing-key',
-  weather_base: '/vc',
-  weather_key: '',
-}));
+vi.mock('../../src/core/config', () => import('./chain_config'));
 vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
 vi.mock('../../src/trips/trip_files', () => ({ save_trip_files: vi.fn(() => Promise.resolve()) }));
 
@@ -33,15 +26,7 @@ const hooks = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setupCars();
-  setKvStore(new MemoryKvStore());
-  http = new FakeHttpClient((req) => straightRoute(req.body ?? ''));
-  setHttp(http);
-  passes = [];
-  setEnergyPass((t_id) => {
-    passes.push(t_id);
-    calculate_energy(t_id);
-  });
+  ({ http, passes } = startChain((req) => straightRoute(req.body ?? ''), calculate_energy));
   resetRoutingHooks();
   for (const h of Object.values(hooks)) h.mockClear();
   setRoutingHooks(hooks);

@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import {
-  FakeHttpClient,
+  type FakeHttpClient,
   HttpError,
   jsonReply,
-  setHttp,
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
-import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
-import { setEnergyPass } from '../../src/vehicle/weather_client';
 import { cancel_route_requests, createRoute, place_new_waypoint } from '../../src/routing/route_request';
 import {
   create_opt_status_footer,
   is_footer_shown,
   reset_progress_footer,
 } from '../../src/routing/progress_footer';
-import { PLACES, addSegment, askedPoints, setupCars, straightRoute } from './chain_records';
+import { PLACES, addSegment, askedPoints, startChain, straightRoute } from './chain_records';
 
-vi.mock('../../src/core/config', () => ({
-  routing_base: '/ors',
-  routing_key: 'test-routing-key',
-  weather_base: '/vc',
-  weather_key: '',
-}));
+vi.mock('../../src/core/config', () => import('./chain_config'));
 vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
 vi.mock('../../src/trips/trip_files', () => ({ save_trip_files: vi.fn(() => Promise.resolve()) }));
 const { confirmAction } = await import('../../src/core/message_dialog');
@@ -33,13 +25,10 @@ let waiting: { req: HttpRequest; answer: (r: HttpResponse) => void }[];
 let http: FakeHttpClient;
 
 beforeEach(() => {
-  setupCars();
-  setKvStore(new MemoryKvStore());
   waiting = [];
-  http = new FakeHttpClient((req) => new Promise<HttpResponse>((answer) => waiting.push({ req, answer })));
-  setHttp(http);
-  passes = [];
-  setEnergyPass((t_id) => passes.push(t_id));
+  ({ http, passes } = startChain(
+    (req) => new Promise<HttpResponse>((answer) => waiting.push({ req, answer })),
+  ));
   vi.mocked(confirmAction).mockClear();
 });
 

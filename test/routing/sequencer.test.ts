@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import {
-  FakeHttpClient,
+  type FakeHttpClient,
   jsonReply,
-  setHttp,
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
-import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { setEnergyPass } from '../../src/vehicle/weather_client';
 import { calculate_energy } from '../../src/routing/energy_pass';
 import { coordinate_recalc } from '../../src/routing/sequencer';
 import { resetRoutingHooks, setRoutingHooks } from '../../src/routing/hooks';
 import { footer_progress, is_footer_shown, reset_progress_footer } from '../../src/routing/progress_footer';
 import { cancel_route_requests } from '../../src/routing/route_request';
-import { PLACES, addSegment, askedPoints, setupCars, straightRoute } from './chain_records';
+import { PLACES, addSegment, askedPoints, startChain, straightRoute } from './chain_records';
 
-vi.mock('../../src/core/config', () => ({
-  routing_base: '/ors',
-  routing_key: 'test-routing-key',
-  weather_base: '/vc',
-  // Without a weather key the weather step hands over to the energy pass at once.
-  weather_key: '',
-}));
+vi.mock('../../src/core/config', () => import('./chain_config'));
 vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
 vi.mock('../../src/trips/trip_files', () => ({ save_trip_files: vi.fn(() => Promise.resolve()) }));
 const { confirmAction } = await import('../../src/core/message_dialog');
@@ -35,15 +27,7 @@ const routeRequests = () => http.requests.filter((r) => r.url === '/ors/v2/direc
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setupCars();
-  setKvStore(new MemoryKvStore());
-  http = new FakeHttpClient((req) => straightRoute(req.body ?? ''));
-  setHttp(http);
-  passes = [];
-  setEnergyPass((t_id) => {
-    passes.push(t_id);
-    calculate_energy(t_id);
-  });
+  ({ http, passes } = startChain((req) => straightRoute(req.body ?? ''), calculate_energy));
   resetRoutingHooks();
   displayRoute.mockClear();
   set_sync_state.mockClear();

@@ -3,21 +3,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { build_directions_reply, create_routing_handler, DirectionsError } from '../../server/routing';
 import { defaultContext } from '../../server/index';
+import { recordingResponse, type answer } from './recording_response';
 
 const KEY = 'test-routing-key';
 const PATH = '/ors/v2/directions/driving-car/geojson';
 const handler = create_routing_handler({ ...defaultContext({ dataDir: ':memory:' }), orsKey: KEY });
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-interface answer {
-  handled: boolean;
-  status: number;
-  type: string;
-  body: string;
-}
 
 async function ask(
   body: string,
@@ -25,21 +20,10 @@ async function ask(
   method = 'POST',
   path = PATH,
 ): Promise<answer> {
-  const out = { status: 200, type: '', body: '' };
-  const res = {
-    set statusCode(s: number) {
-      out.status = s;
-    },
-    setHeader(name: string, value: string) {
-      if (name.toLowerCase() === 'content-type') out.type = value;
-    },
-    end(text?: string) {
-      out.body = text ?? '';
-    },
-  } as unknown as ServerResponse;
+  const { res, written } = recordingResponse();
   const req = Object.assign(Readable.from([Buffer.from(body)]), { method, url: path, headers });
   const handled = await handler(req as unknown as IncomingMessage, res, new URL(path, 'http://localhost'));
-  return { handled, ...out };
+  return { handled, ...written };
 }
 
 /** The body the app sends: coordinates, radiuses, text instructions, elevation as text, extras. */

@@ -1,39 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { DateTime } from 'luxon';
 import { create_weather_handler } from '../../server/weather';
 import { defaultContext } from '../../server/index';
+import { recordingResponse, type answer } from './recording_response';
 import { buildWeatherRequest, parseWeatherReply } from '../../src/vehicle/weather_client';
 
 const KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXY';
 const handler = create_weather_handler(defaultContext({ dataDir: ':memory:', weatherKey: KEY }));
 
-interface answer {
-  handled: boolean;
-  status: number;
-  type: string;
-  body: string;
-}
 
 async function ask(path: string, method = 'GET'): Promise<answer> {
-  const out = { status: 200, type: '', body: '' };
-  const res = {
-    set statusCode(s: number) {
-      out.status = s;
-    },
-    setHeader(name: string, value: string) {
-      if (name.toLowerCase() === 'content-type') out.type = value;
-    },
-    end(body?: string) {
-      out.body = body ?? '';
-    },
-  } as unknown as ServerResponse;
+  const { res, written } = recordingResponse();
   const handled = await handler(
     { method, url: path } as IncomingMessage,
     res,
     new URL(path, 'http://localhost'),
   );
-  return { handled, ...out };
+  return { handled, ...written };
 }
 
 function timeline(lat: number, lng: number, day: string, key = KEY): string {

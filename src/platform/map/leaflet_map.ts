@@ -188,6 +188,17 @@ function geodesicPath(path: LatLng[]): L.LatLng[] {
   return out;
 }
 
+/** The outline and tap settings that lines and circles share. */
+function strokeStyle(options: PolylineOptions | CircleOptions): L.PathOptions {
+  return {
+    color: options.strokeColor,
+    opacity: options.strokeOpacity,
+    weight: options.strokeWeight,
+    interactive: options.clickable ?? false,
+    bubblingMouseEvents: false,
+  };
+}
+
 class LeafletPolyline extends LeafletOverlay<L.Polyline> implements MapPolyline {
   readonly kind = 'polyline' as const;
   event?: ListenerHandle;
@@ -196,11 +207,7 @@ class LeafletPolyline extends LeafletOverlay<L.Polyline> implements MapPolyline 
     super(
       owner,
       L.polyline(options.geodesic ? geodesicPath(options.path) : options.path.map(toLL), {
-        color: options.strokeColor,
-        opacity: options.strokeOpacity,
-        weight: options.strokeWeight,
-        interactive: options.clickable ?? false,
-        bubblingMouseEvents: false,
+        ...strokeStyle(options),
         className: 'map-line',
       }),
     );
@@ -221,13 +228,9 @@ class LeafletCircle extends LeafletOverlay<L.Circle> implements MapCircle {
       owner,
       L.circle(toLL(options.center), {
         radius: options.radius,
-        color: options.strokeColor,
-        opacity: options.strokeOpacity,
-        weight: options.strokeWeight,
+        ...strokeStyle(options),
         fillColor: options.fillColor,
         fillOpacity: options.fillOpacity,
-        interactive: options.clickable ?? false,
-        bubblingMouseEvents: false,
       }),
     );
     this.options = { ...options };
