@@ -135,7 +135,29 @@ async function main() {
           loadedTrips = state.trips.length;
           loadedWaypoints = state.waypoints.length;
         }
-        return { times, loadedTrips, loadedWaypoints };
+        // The floor under the load: the same files read as raw text straight from the
+        // storage (as many at a time as the load reads), and that text only parsed.
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(files.TRIP_DIR);
+        const r0 = performance.now();
+        const handles: FileSystemFileHandle[] = [];
+        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+          handles.push(h);
+        const texts: string[] = new Array(handles.length);
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: 64 }, async () => {
+            while (next < handles.length) {
+              const i = next++;
+              texts[i] = await (await handles[i].getFile()).text();
+            }
+          }),
+        );
+        const rawReadMs = performance.now() - r0;
+        const p0 = performance.now();
+        for (const t of texts) JSON.parse(t);
+        const parseMs = performance.now() - p0;
+        return { times, loadedTrips, loadedWaypoints, rawReadMs, parseMs };
       },
       { runs: RUNS },
     );
@@ -154,6 +176,10 @@ async function main() {
     console.log(
       `read all (read_trip_files) in a fresh page: first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
         `(target < ${TARGET_MS} ms: ${median < TARGET_MS ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `floor: raw read of every file ${result.rawReadMs.toFixed(0)} ms, JSON.parse of their text ` +
+        `${result.parseMs.toFixed(0)} ms (${(result.rawReadMs + result.parseMs).toFixed(0)} ms together)`,
     );
     await context.close();
   } finally {

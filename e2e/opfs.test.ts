@@ -98,6 +98,36 @@ describe('file system in Chromium (Origin Private File System)', () => {
     });
   });
 
+  it('reads through the handles its listing found, never one that a change made outdated', async () => {
+    const out = await page.evaluate(async (path) => {
+      const m = (await (globalThis as unknown as PageLoader).__load(path)) as FsModule;
+      const fs = new m.OpfsFileSystem({ base: 'e2e_root' });
+      const other = new m.OpfsFileSystem({ base: 'e2e_root' });
+      const read = async (p: string) => {
+        try {
+          return await fs.readText(p);
+        } catch (err) {
+          return err instanceof m.FileSystemError ? `${err.step} ${err.code}` : String(err);
+        }
+      };
+      for (const name of ['moved', 'removed', 'elsewhere', 'rewritten']) await fs.writeText(`d/${name}.trp`, 'old');
+      await fs.list('d');
+      await m.replaceFile(fs, 'd/moved.trp', 'new');
+      await fs.removeFile('d/removed.trp');
+      await other.removeFile('d/elsewhere.trp');
+      await fs.writeText('d/rewritten.trp', 'new');
+      const first = await Promise.all(['moved', 'removed', 'elsewhere', 'rewritten'].map((n) => read(`d/${n}.trp`)));
+      await fs.list('d');
+      await fs.removeDirectory('d');
+      await fs.writeText('d/moved.trp', 'again');
+      return { first, again: await read('d/moved.trp') };
+    }, '/platform/file_system.ts');
+    expect(out).toEqual({
+      first: ['new', 'getFile NotFoundError', 'readFile NotFoundError', 'new'],
+      again: 'again',
+    });
+  });
+
   it('saves and reads trip files through the real layer', async () => {
     const out = await page.evaluate(
       async ({ fsPath, filesPath, statePath, recordsPath, kvPath }) => {
@@ -136,5 +166,133 @@ describe('file system in Chromium (Origin Private File System)', () => {
       },
     );
     expect(out).toEqual({ loaded: [['e2eseg1', 'short', 0]], names: ['e2eseg1.trp'], left: [], init: true });
+  });
+
+  it('loads a segment held by two files once, keeps the copy, and removes the other file named for it at the save', async () => {
+    const out = await page.evaluate(
+      async ({ fsPath, filesPath, statePath, kvPath }) => {
+        const loader = globalThis as unknown as PageLoader;
+        const kv = (await loader.__load(kvPath)) as KvModule;
+        kv.setKvStore(new kv.MemoryKvStore());
+        const fsm = (await loader.__load(fsPath)) as FsModule;
+        const files = (await loader.__load(filesPath)) as FilesModule;
+        const { state } = (await loader.__load(statePath)) as StateModule;
+        const fs = new fsm.OpfsFileSystem();
+        fsm.setFileSystem(fs);
+        const text = (comments: string) =>
+          JSON.stringify([
+            {
+              trip: { id: 'a1', master_id: 'a1', comments },
+              waypoints: [
+                { id: 1, trip_id: 'a1', order: 1, type: 0, name: 'Ottawa' },
+                { id: 2, trip_id: 'a1', order: 2, type: 1, name: 'Kingston' },
+              ],
+            },
+          ]);
+        await fs.writeText('trip_data/a1 (1).trp', text('the copy'));
+        await fs.writeText('trip_data/a1.trp', text('the original'));
+        await fs.writeText('trip_data/a1.trp.bak', text('an older one'));
+        const notes: string[] = [];
+        const log = console.log;
+        console.log = (...args: unknown[]) => notes.push(args.map(String).join(' '));
+        const loaded = () => ({
+          trips: state.trips.map((t) => [t.id, t.comments]),
+          waypoints: state.waypoints.map((w) => [w.trip_id, w.name]).sort(),
+        });
+        try {
+          await files.read_trip_files();
+          const first = loaded();
+          state.trips[0].comments = 'edited';
+          state.trips[0].needs_file = 1;
+          await files.save_trip_files();
+          const names = (await files.fileStorage.listDirectory()).map((e) => e.name).sort();
+          const copy = await fs.readText('trip_data/a1 (1).trp');
+          state.trips.length = 0;
+          state.waypoints.length = 0;
+          await files.read_trip_files();
+          return { first, names, copyKept: copy === text('the copy'), second: loaded(), notes };
+        } finally {
+          console.log = log;
+        }
+      },
+      {
+        fsPath: '/platform/file_system.ts',
+        filesPath: '/trips/trip_files.ts',
+        statePath: '/state.ts',
+        kvPath: '/platform/kv_store.ts',
+      },
+    );
+    const once = [
+      ['a1', 'Kingston'],
+      ['a1', 'Ottawa'],
+    ];
+    expect(out.first).toEqual({ trips: [['a1', 'the original']], waypoints: once });
+    expect(out.notes).toContain('Trip file a1 (1).trp left as it is: a1.trp holds segment a1');
+    // The copy's name up to its first "." is not the id, so it stays; the backup's is, so it goes.
+    expect(out.names).toEqual(['a1 (1).trp', 'a1.trp']);
+    expect(out.copyKept).toBe(true);
+    expect(out.second).toEqual({ trips: [['a1', 'edited']], waypoints: once });
+  });
+
+  it('gives when a file was written, and the load takes the copy written last', async () => {
+    const out = await page.evaluate(
+      async ({ fsPath, filesPath, statePath, kvPath }) => {
+        const loader = globalThis as unknown as PageLoader;
+        const kv = (await loader.__load(kvPath)) as KvModule;
+        kv.setKvStore(new kv.MemoryKvStore());
+        const fsm = (await loader.__load(fsPath)) as FsModule;
+        const files = (await loader.__load(filesPath)) as FilesModule;
+        const { state } = (await loader.__load(statePath)) as StateModule;
+        const fs = new fsm.OpfsFileSystem();
+        fsm.setFileSystem(fs);
+        const text = (comments: string) =>
+          JSON.stringify([{ trip: { id: 'b2', master_id: 'b2', comments }, waypoints: [{ id: 1, trip_id: 'b2' }] }]);
+        const before = Date.now();
+        await fs.writeText('trip_data/b2 (2).trp', text('older'));
+        const after = Date.now();
+        const older = await fs.modifiedAt('trip_data/b2 (2).trp');
+        // Rewritten until the clock has moved on, so that the two times differ.
+        let newer = older;
+        let writes = 0;
+        while (newer <= older && writes < 1000) {
+          await fs.writeText('trip_data/b2 (1).trp', text('newer'));
+          newer = await files.fileStorage.modifiedAt('b2 (1).trp');
+          writes++;
+        }
+        const log = console.log;
+        console.log = () => undefined;
+        try {
+          await files.read_trip_files();
+        } finally {
+          console.log = log;
+        }
+        let missing = '';
+        try {
+          await fs.modifiedAt('trip_data/none.trp');
+        } catch (err) {
+          missing = err instanceof fsm.FileSystemError ? `${err.step} ${err.code}` : String(err);
+        }
+        return {
+          inWindow: older >= before - 1 && older <= after + 1,
+          advanced: newer > older,
+          loaded: state.trips.map((t) => t.comments),
+          waypoints: state.waypoints.length,
+          missing,
+        };
+      },
+      {
+        fsPath: '/platform/file_system.ts',
+        filesPath: '/trips/trip_files.ts',
+        statePath: '/state.ts',
+        kvPath: '/platform/kv_store.ts',
+      },
+    );
+    expect(out).toEqual({
+      inWindow: true,
+      advanced: true,
+      loaded: ['newer'],
+      waypoints: 1,
+      missing: 'getFile NotFoundError',
+    });
   });
 });

@@ -171,6 +171,19 @@ export class OpfsFileSystem implements FileSystem {
   private forgetDirectories(path: string): void {
     for (const key of [...this.dirs.keys()])
       if (key === path || key.startsWith(path + '/')) this.dirs.delete(key);
+    for (const key of [...this.listed.keys()]) if (key.startsWith(path + '/')) this.listed.delete(key);
+  }
+
+  // File handles by path as the last listing of their directory gave them: the load lists
+  // the trip directory and then reads every file, and asking the directory again for each
+  // of a thousand handles is a round trip the listing already made. Every change made
+  // through this object drops the handles it touches.
+  private listed = new Map<string, OpfsFile>();
+
+  private async fileHandle(dir: OpfsDirectory, path: string, name: string): Promise<OpfsFile> {
+    const known = this.listed.get(path);
+    if (known) return known;
+    return step('getFile', () => dir.getFileHandle(name));
   }
 
   private async parent(path: string, create: boolean): Promise<{ dir: OpfsDirectory; name: string }> {
@@ -184,6 +197,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    this.listed.delete(path);
     const { dir, name } = await this.parent(path, true);
     const file = await step('getFile', () => dir.getFileHandle(name, { create: true }));
     await this.writeHandle(file, text);
@@ -203,12 +217,14 @@ export class OpfsFileSystem implements FileSystem {
 
   async readText(path: string): Promise<string> {
     const { dir, name } = await this.parent(path, false);
-    const file = await step('getFile', () => dir.getFileHandle(name));
+    const file = await this.fileHandle(dir, path, name);
     const blob = await step('readFile', () => file.getFile());
     return step('readText', () => blob.text());
   }
 
   async move(from: string, to: string): Promise<void> {
+    this.listed.delete(from);
+    this.listed.delete(to);
     const src = await this.parent(from, false);
     const dst = await this.parent(to, true);
     const handle = await step('getFile', () => src.dir.getFileHandle(src.name));
@@ -227,6 +243,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async removeFile(path: string): Promise<void> {
+    this.listed.delete(path);
     const { dir, name } = await this.parent(path, false);
     await step('remove', () => dir.removeEntry(name));
   }
@@ -239,15 +256,25 @@ export class OpfsFileSystem implements FileSystem {
 
   async modifiedAt(path: string): Promise<number> {
     const { dir, name } = await this.parent(path, false);
-    const handle = await step('getFile', () => dir.getFileHandle(name));
+    const handle = await this.fileHandle(dir, path, name);
     return step('readFile', async () => (await handle.getFile()).lastModified);
   }
 
   async list(path: string): Promise<FileEntry[]> {
     const dir = await this.dir(pathParts(path, true), false);
+    const prefix = path === '' ? '' : path + '/';
     return step('entries', async () => {
       const out: FileEntry[] = [];
-      for await (const [name, handle] of dir.entries()) out.push({ name, kind: handle.kind });
+      const handles = new Map<string, OpfsFile>();
+      for await (const [name, handle] of dir.entries()) {
+        out.push({ name, kind: handle.kind });
+        if (handle.kind === 'file') handles.set(prefix + name, handle);
+      }
+      // The listing replaces what an earlier one of this directory left.
+      for (const key of [...this.listed.keys()]) {
+        if (key.startsWith(prefix) && !key.slice(prefix.length).includes('/')) this.listed.delete(key);
+      }
+      for (const [key, handle] of handles) this.listed.set(key, handle);
       return out;
     });
   }

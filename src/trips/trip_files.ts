@@ -243,19 +243,14 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
 export const MAX_BUNDLE_NESTING = 64;
 
 // The recursion itself stops at the limit, so no depth of input can exhaust the stack here.
+// It runs over every value of every trip file at start: Object.values walks the thousands
+// of route steps of a file markedly faster than for-in with a lookup per key.
 function nesting_depth_exceeds(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (limit === 0) return true;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const child: unknown = value[i];
-      if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
-    }
-    return false;
-  }
-  const obj = value as Record<string, unknown>;
-  for (const key in obj) {
-    const child = obj[key];
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
     if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
   }
   return false;

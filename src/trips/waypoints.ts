@@ -456,7 +456,10 @@ export function restore_route_steps(raw: unknown): route_steps {
   // Kept in the shape it was stored in: an object keyed 0..n-1, or a list.
   const steps = (Array.isArray(raw) ? [] : {}) as route_steps;
   if (typeof raw !== 'object' || raw === null) return steps;
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+  const fields = raw as Record<string, unknown>;
+  // Keys only: a [key, value] pair per step would be garbage by the hundred thousand at start.
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
     if (!is_plain_object(value)) continue;
     // Steps as routing wrote them are shared as they are; only the others are copied.
     steps[Number(key)] = step_is_typed(value) ? (value as unknown as route_step) : restore_step(value);
@@ -475,8 +478,11 @@ function step_is_typed(fields: Record<string, unknown>): boolean {
   if (elevs === undefined) return true;
   if (!Array.isArray(elevs)) return false;
   for (const sample of elevs as unknown[]) {
-    if (!Array.isArray(sample) || !sample.every((x) => typeof x === 'number' && Number.isFinite(x)))
-      return false;
+    if (!Array.isArray(sample)) return false;
+    for (let i = 0; i < sample.length; i++) {
+      const x: unknown = sample[i];
+      if (typeof x !== 'number' || !Number.isFinite(x)) return false;
+    }
   }
   return true;
 }
