@@ -51,9 +51,8 @@ import { createMap, destroyMap } from './map/plan_map';
 import { displayRoute, drawPlanMap } from './map/route_drawing';
 import { address_autocomplete } from './map/place_search';
 import { setRoutingHooks } from './routing/hooks';
-import { cancel_optimize, change_optimize_status, update_optimize_slider } from './routing/progress_footer';
+import { update_optimize_slider } from './routing/progress_footer';
 import { optimize_trip } from './routing/optimizer';
-import { setOptimizerHooks } from './routing/optimizer_hooks';
 import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 
@@ -166,13 +165,8 @@ export function wire_app(): void {
     active_plan_tab,
     setPlanHeight,
     setTripName,
+    close_action_menu: () => closePopup('planActionPopup'),
     start_optimizer: () => void optimize_trip(),
     segment_trip: () => void segment_trip(),
-  });
-  setOptimizerHooks({
-    change_optimize_status,
-    cancel_optimize,
-    coordinate_recalc,
-    close_action_menu: () => closePopup('planActionPopup'),
   });
 }

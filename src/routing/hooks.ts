@@ -26,6 +26,8 @@ export interface routing_hooks_table {
   is_segment_browser_open(): boolean;
   /** Shows the Segment Browser again with fresh values. */
   show_segment_summary(): void;
+  /** Closes the plan page's action menu. */
+  close_action_menu(): void;
   /** Sends the optimizer request for the current trip, without its pre-checks. */
   start_optimizer(): void;
   /** Splits the current segment at the waypoint in `temp_id`. */
@@ -46,6 +48,7 @@ function defaults(): routing_hooks_table {
     setTripName: () => undefined,
     is_segment_browser_open: () => false,
     show_segment_summary: () => undefined,
+    close_action_menu: () => undefined,
     start_optimizer: () => undefined,
     segment_trip: () => undefined,
     set_sync_state: () => undefined,

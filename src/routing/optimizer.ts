@@ -34,7 +34,8 @@ import {
   trip_base_efficiency,
 } from './optimizer_request';
 import { apply_optimization, type optimization_target } from './optimizer_apply';
-import { optimizer_hooks } from './optimizer_hooks';
+import { cancel_optimize, change_optimize_status } from './progress_footer';
+import { routing_hooks } from './hooks';
 
 /** Wait before a refusal of the run is shown, in ms. */
 export const OPTIMIZER_MESSAGE_DELAY_MS = 500;
@@ -67,7 +68,7 @@ function inside_north_america(lat: number, lng: number): boolean {
 
 /** The checks of "Refresh Auto Chargers"; runs the optimizer when the plan misses a reserve, else asks first. */
 export function check_optimize_trip(): void {
-  optimizer_hooks.close_action_menu();
+  routing_hooks.close_action_menu();
   const title = 'Refresh Auto Chargers';
   const current = get_trip_record(state.trip_id);
   if (!current) return later(title, 'No active trip detected.', REFRESH_MESSAGE_DELAY_MS);
@@ -220,7 +221,7 @@ export function optimize_trip(): Promise<void> {
     const all = segment_waypoints(seg.id);
     const fixed = fixed_waypoints(all);
     if (fixed.length < 2 || Number(fixed[fixed.length - 1].type) !== WAYPOINT_DESTINATION) {
-      optimizer_hooks.cancel_optimize();
+      cancel_optimize();
       state.cancel_optimizing = 1;
       later(
         'Waypoint Warning',
@@ -231,7 +232,7 @@ export function optimize_trip(): Promise<void> {
       break;
     }
     if (fixed.length === 2 && fixed[0].place_id && fixed[0].place_id === fixed[1].place_id) {
-      optimizer_hooks.cancel_optimize();
+      cancel_optimize();
       state.cancel_optimizing = 1;
       later(
         'Waypoint Warning',
@@ -319,12 +320,12 @@ export function optimize_trip(): Promise<void> {
 
 /** Links the entries, sends the request and hands a good answer on to be applied. */
 export async function call_optimize_trip(): Promise<void> {
-  if (state.new_trip_flag !== 1) optimizer_hooks.change_optimize_status(OPT_STATUS_START);
+  if (state.new_trip_flag !== 1) change_optimize_status(OPT_STATUS_START);
   const entries = state.o_wps;
   for (let k = 0; k < entries.length; k++) entries[k].next_wp_id = entries[k + 1]?.id ?? 'W';
   const segments = get_trip_segments(state.master_trip_id);
   if (state.segment_past >= segments.length) {
-    optimizer_hooks.cancel_optimize();
+    cancel_optimize();
     later(
       'Refresh Error',
       html`All of your segments have passed dates or actual data has been supplied. Please review
@@ -355,7 +356,7 @@ export async function call_optimize_trip(): Promise<void> {
     segment_past: state.segment_past,
     first_segment_id: first.id,
   };
-  optimizer_hooks.change_optimize_status(OPT_STATUS_SENT);
+  change_optimize_status(OPT_STATUS_SENT);
   state.refresh_inprocess = true;
   let status: number;
   let ok: boolean;
@@ -373,14 +374,14 @@ export async function call_optimize_trip(): Promise<void> {
     body = reply.text;
   } catch (err) {
     state.refresh_inprocess = false;
-    optimizer_hooks.cancel_optimize();
+    cancel_optimize();
     if (err instanceof HttpError && err.kind === 'timeout') {
       confirmAction(
         'Communications Error',
         'The optimizer did not answer in time. Please try Refresh Auto Charger again.',
       );
     } else {
-      optimizer_hooks.change_optimize_status(
+      change_optimize_status(
         OPT_STATUS_ERROR,
         'Verify communications. Please try Refresh Auto Charger again.',
       );
@@ -390,12 +391,12 @@ export async function call_optimize_trip(): Promise<void> {
   state.refresh_inprocess = false;
   const outcome = parse_optimizer_answer(status, ok, body);
   if (outcome.kind === 'error') {
-    optimizer_hooks.change_optimize_status(OPT_STATUS_ERROR, outcome.text);
+    change_optimize_status(OPT_STATUS_ERROR, outcome.text);
     return;
   }
   if (outcome.kind === 'no_route_found') {
     const name = no_route_found_name(outcome.reference, state.waypoints, target.first_segment_id);
-    optimizer_hooks.change_optimize_status(OPT_STATUS_ERROR, no_route_found_text(name));
+    change_optimize_status(OPT_STATUS_ERROR, no_route_found_text(name));
     return;
   }
   apply_optimization(outcome.route, outcome.rem_soc, target);

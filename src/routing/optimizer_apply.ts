@@ -18,7 +18,8 @@ import type { supercharger_record } from '../records/catalogue';
 import { format_supercharger_address } from '../core/text_helpers';
 import { by_order, get_trip_segments } from '../trips/records';
 import { save_new_waypoint } from '../trips/waypoints';
-import { optimizer_hooks } from './optimizer_hooks';
+import { change_optimize_status } from './progress_footer';
+import { coordinate_recalc } from './sequencer';
 
 /** Wait after an answer is applied before the recalculation starts, in ms. */
 export const OPTIMIZER_RESTART_DELAY_MS = 1000;
@@ -71,11 +72,11 @@ export function apply_optimization(
   state.new_trip_flag = 0;
   state.num_waypoints_exceeded = 0;
   if (!route) {
-    optimizer_hooks.change_optimize_status(STATUS_ERROR, 'No appropriate route could be found!');
+    change_optimize_status(STATUS_ERROR, 'No appropriate route could be found!');
     return;
   }
   if (route.length < 2) {
-    optimizer_hooks.change_optimize_status(
+    change_optimize_status(
       STATUS_ERROR,
       'No appropriate superchargers found in the first segment. Try adding a charger manually, limiting speed, increasing the Departure SoC or adjusting the Minimum Arrival SoC in the Edit Waypoint dialog. Check the Region in Settings. To share this trip with our support team, select Feedback Report from the Main menu, with a brief problem description and select the Active trip checkbox.',
     );
@@ -97,7 +98,7 @@ export function apply_optimization(
   const report = (text: string) => {
     if (reported) return;
     reported = true;
-    optimizer_hooks.change_optimize_status(STATUS_ERROR, text);
+    change_optimize_status(STATUS_ERROR, text);
   };
 
   for (let i = target.segment_past; i < segments.length; i++) {
@@ -202,6 +203,6 @@ export function apply_optimization(
   setTimeout(() => {
     state.optimizing = false;
     state.opt_new_trip = 0;
-    optimizer_hooks.coordinate_recalc();
+    coordinate_recalc();
   }, OPTIMIZER_RESTART_DELAY_MS);
 }

@@ -57,7 +57,6 @@ export const ROUTE_MESSAGES = {
 /** Title of the note about a stop that was left out for its location. */
 export const WAYPOINT_LEFT_OUT = 'Waypoint Error';
 
-
 /**
  * Gives the first waypoint with order 0 (just added, not placed yet) its place in the
  * sorted list: before the destination when that is nearest, else beside the nearest

@@ -5,7 +5,6 @@ import { new_trip_record } from '../../src/trips/records';
 import { builtin_car_profile } from '../../src/vehicle/cars';
 import { FakeHttpClient, HttpError, jsonReply, setHttp, type HttpRequest } from '../../src/platform/http';
 import { check_optimize_trip, optimize_trip } from '../../src/routing/optimizer';
-import { setOptimizerHooks } from '../../src/routing/optimizer_hooks';
 import { speed_factor } from '../../src/routing/optimizer_request';
 
 const { confirmAction } = vi.hoisted(() => ({ confirmAction: vi.fn() }));
@@ -15,9 +14,12 @@ vi.mock('../../src/core/message_dialog', async (original) => ({
   close_message_dialog: () => {},
 }));
 
-const status = vi.fn();
-const cancel = vi.fn();
-const recalc = vi.fn();
+const { status, cancel, recalc } = vi.hoisted(() => ({ status: vi.fn(), cancel: vi.fn(), recalc: vi.fn() }));
+vi.mock('../../src/routing/progress_footer', () => ({
+  change_optimize_status: status,
+  cancel_optimize: cancel,
+}));
+vi.mock('../../src/routing/sequencer', () => ({ coordinate_recalc: recalc }));
 
 function segment(id: string, order: number, over: Partial<trip_record> = {}): trip_record {
   return new_trip_record({
@@ -114,7 +116,6 @@ beforeEach(() => {
   status.mockReset();
   cancel.mockReset();
   recalc.mockReset();
-  setOptimizerHooks({ change_optimize_status: status, cancel_optimize: cancel, coordinate_recalc: recalc });
 });
 afterEach(() => vi.useRealTimers());
 

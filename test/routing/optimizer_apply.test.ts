@@ -4,10 +4,10 @@ import type { waypoint_record } from '../../src/records/trip';
 import type { supercharger_record } from '../../src/records/catalogue';
 import { new_trip_record } from '../../src/trips/records';
 import { apply_optimization } from '../../src/routing/optimizer_apply';
-import { setOptimizerHooks } from '../../src/routing/optimizer_hooks';
 
-const status = vi.fn();
-const recalc = vi.fn();
+const { status, recalc } = vi.hoisted(() => ({ status: vi.fn(), recalc: vi.fn() }));
+vi.mock('../../src/routing/progress_footer', () => ({ change_optimize_status: status }));
+vi.mock('../../src/routing/sequencer', () => ({ coordinate_recalc: recalc }));
 
 function site(id: number, location_type = ['supercharger']): supercharger_record {
   return {
@@ -54,7 +54,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   status.mockReset();
   recalc.mockReset();
-  setOptimizerHooks({ change_optimize_status: status, coordinate_recalc: recalc });
   state.superchargers.push(site(12), site(13), site(14, ['destination']));
   state.trips.push(new_trip_record({ id: 'm1', master_id: 'm1', order: 1, min_wp_soc: 15, new_waypoint: 0 }));
   state.waypoints.push(wp(1, 'm1', 0, 1), wp(2, 'm1', 1, 2));

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
-import {
-  type FakeHttpClient,
-  jsonReply,
-  type HttpRequest,
-  type HttpResponse,
-} from '../../src/platform/http';
+import { type FakeHttpClient, jsonReply, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { setEnergyPass } from '../../src/vehicle/weather_client';
 import { calculate_energy } from '../../src/routing/energy_pass';
 import { coordinate_recalc } from '../../src/routing/sequencer';
