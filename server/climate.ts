@@ -3,9 +3,7 @@
 // moderating air reaches it. The land/sea mask comes from the world atlas outlines; the
 // heights from a coarse table of the world's highlands. Everything is deterministic and,
 // after the mask is built once (a few tens of milliseconds), a handful of table lookups.
-import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+import { atlas_features } from './atlas';
 import type { MultiPolygon, Polygon } from 'geojson';
 
 // ---- land and sea ----
@@ -19,9 +17,7 @@ let land_mask: Uint8Array | null = null;
 
 /** Fills the mask row by row: a cell is land when its centre lies inside the land outlines (even-odd). */
 function build_land_mask(): Uint8Array {
-  const require = createRequire(import.meta.url);
-  const topology = require('world-atlas/land-50m.json') as Topology<{ land: GeometryCollection }>;
-  const land = feature(topology, topology.objects.land);
+  const land = atlas_features('land-50m.json', 'land');
   const rings: number[][][] = [];
   for (const f of land.features) {
     const g = f.geometry as Polygon | MultiPolygon;

@@ -1,9 +1,7 @@
 // Which country outline (world-atlas, 50m) holds a point. The stand-ins use it to tell land
 // from sea: a point outside every outline is at sea. The outlines are cut into latitude bands
 // once, on first use, so a lookup casts its ray only across the edges of one band.
-import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { atlas_features } from './atlas';
 
 /** A country of the outline set. */
 export interface country {
@@ -29,9 +27,7 @@ function band_of(lat: number): number {
 }
 
 function build_index(): country_index {
-  const require = createRequire(import.meta.url);
-  const topology = require('world-atlas/countries-50m.json') as Topology;
-  const collection = feature(topology, topology.objects.countries as GeometryCollection);
+  const collection = atlas_features('countries-50m.json', 'countries');
   const countries: country[] = [];
   const lists: number[][] = Array.from({ length: BANDS }, () => []);
   for (const f of collection.features) {

@@ -4,8 +4,12 @@
  * Both are loaded once, on first use, as their own chunks.
  */
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
 import type { FeatureCollection } from 'geojson';
+
+/** A TopoJSON topology as the outline reader takes it. */
+type Atlas = Parameters<typeof feature>[0];
+/** A named collection of geometries inside a topology. */
+type AtlasCollection = Extract<Atlas['objects'][string], { type: 'GeometryCollection' }>;
 
 /** A point of interest of the base map. */
 export interface BasePlace {
@@ -23,8 +27,8 @@ let places: Promise<BasePlace[]> | null = null;
 /** The country outlines as GeoJSON. */
 export function loadOutlines(): Promise<FeatureCollection> {
   outlines ??= import('world-atlas/countries-50m.json').then((m) => {
-    const topo = (m.default ?? m) as unknown as Topology<{ countries: GeometryCollection }>;
-    return feature(topo, topo.objects.countries) as unknown as FeatureCollection;
+    const topo = (m.default ?? m) as unknown as Atlas;
+    return feature(topo, topo.objects.countries as AtlasCollection) as unknown as FeatureCollection;
   });
   return outlines;
 }
