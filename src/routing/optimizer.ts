@@ -11,7 +11,9 @@ import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN, WAYPOINT_STOPOVER } from '../rec
 import { stw_service_point } from '../core/config';
 import { close_message_dialog, confirmAction, type MessageText } from '../core/message_dialog';
 import { getHttp, HttpError } from '../platform/http';
-import { by_order, get_trip_record, get_trip_segments } from '../trips/records';
+import { get_trip_record, get_trip_segments } from '../trips/records';
+import { waypoints_of_segment } from '../trips/segment_readers';
+import { get_segment_waypoints } from '../trips/waypoints';
 import { get_current_car } from '../vehicle/cars';
 import { get_max_battery, calc_charge } from '../vehicle/charging';
 import { ev_connector_type } from '../vehicle/charger_kinds';
@@ -58,10 +60,6 @@ function later(title: string, text: MessageText, ms = OPTIMIZER_MESSAGE_DELAY_MS
   setTimeout(() => confirmAction(title, text), ms);
 }
 
-function segment_waypoints(id: string): waypoint_record[] {
-  return state.waypoints.filter((w) => w.trip_id === id).sort(by_order);
-}
-
 function inside_north_america(lat: number, lng: number): boolean {
   return lat > 10 && lat < 80 && lng > -180 && lng < -50;
 }
@@ -74,7 +72,7 @@ export function check_optimize_trip(): void {
   if (!current) return later(title, 'No active trip detected.', REFRESH_MESSAGE_DELAY_MS);
   if (Number(state.region) === 9)
     return later(title, 'Region has not be set in Settings.', REFRESH_MESSAGE_DELAY_MS);
-  const origin = segment_waypoints(current.id).find((w) => Number(w.type) === WAYPOINT_ORIGIN);
+  const origin = get_segment_waypoints(current.id).find((w) => Number(w.type) === WAYPOINT_ORIGIN);
   if (!origin) return later(title, 'Error detecting origin.', REFRESH_MESSAGE_DELAY_MS);
   const inside = inside_north_america(Number(origin.lat), Number(origin.lng));
   if (!inside && Number(state.region) === 0) {
@@ -105,7 +103,7 @@ export function check_optimize_trip(): void {
 
 function trip_reaches_every_reserve(master_id: string): boolean {
   for (const seg of get_trip_segments(master_id)) {
-    const wps = segment_waypoints(seg.id);
+    const wps = get_segment_waypoints(seg.id);
     for (let k = 1; k < wps.length; k++) {
       if (getReachable(wps[k - 1].arrive_est_soc, wps[k].req_resv) !== REACH_OK) return false;
     }
@@ -180,7 +178,7 @@ export function optimize_trip(): Promise<void> {
     return Promise.resolve();
   }
   state.master_trip_id = current.master_id;
-  const master_wps = state.waypoints.filter((w) => w.trip_id === current.master_id);
+  const master_wps = waypoints_of_segment(current.master_id);
   if (master_wps.length === 0 || missing(master_wps[0].elevation)) {
     later('Data Cleanup Request', 'Please select Refresh Auto Chargers again for this trip!');
     return Promise.resolve();
@@ -218,7 +216,7 @@ export function optimize_trip(): Promise<void> {
     last_date = date;
     const seg_eff = segment_efficiency(base, seg, state.app_units);
     const reserve_e = destination_reserve_energy(seg, state.car_type_key, max_battery);
-    const all = segment_waypoints(seg.id);
+    const all = get_segment_waypoints(seg.id);
     const fixed = fixed_waypoints(all);
     if (fixed.length < 2 || Number(fixed[fixed.length - 1].type) !== WAYPOINT_DESTINATION) {
       cancel_optimize();

@@ -17,6 +17,7 @@ import {
 import type { supercharger_record } from '../records/catalogue';
 import { format_supercharger_address } from '../core/text_helpers';
 import { by_order, get_trip_segments } from '../trips/records';
+import { waypoints_of_segment } from '../trips/segment_readers';
 import { save_new_waypoint } from '../trips/waypoints';
 import { change_optimize_status } from './progress_footer';
 import { coordinate_recalc } from './sequencer';
@@ -103,7 +104,7 @@ export function apply_optimization(
 
   for (let i = target.segment_past; i < segments.length; i++) {
     const seg = segments[i];
-    const wps = () => state.waypoints.filter((w) => w.trip_id === seg.id);
+    const wps = () => waypoints_of_segment(seg.id);
     const fixed_count = wps().filter(is_fixed).length;
     state.optimizing = true;
     for (const w of wps()) if (Number(w.type) === WAYPOINT_AUTO_CHARGER) w.type = WAYPOINT_PENDING_REMOVAL;
