@@ -71,6 +71,30 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+/**
+ * The standard reason phrase of an HTTP status, or undefined for one without a common
+ * phrase. Replies over HTTP/2 carry no status text, so the clients name failures from this.
+ */
+export function reason_phrase(status: number): string | undefined {
+  return REASON_PHRASES[status];
+}
+
 /** A handler that answers a fake request. */
 export type FakeHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

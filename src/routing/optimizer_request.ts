@@ -26,6 +26,7 @@ import {
 } from '../vehicle/model_tables';
 import { by_order } from '../trips/records';
 import { has_usable_coordinates } from '../trips/segment_readers';
+import { reason_phrase } from '../platform/http';
 import { get_distance } from './distance';
 
 /** Model codes of the Model X with a trailer, whose base efficiency is 31 % higher. */
@@ -247,7 +248,7 @@ export function parse_optimizer_answer(status: number, ok: boolean, body: string
   if (!ok) {
     if (status === 0)
       return { kind: 'error', text: 'Verify communications. Please try Refresh Auto Charger again.' };
-    return { kind: 'error', text: `${status_text(status)}! Error Code:${status}` };
+    return { kind: 'error', text: `${reason_phrase(status) ?? 'error'}! Error Code:${status}` };
   }
   if (body.trim() === '') return { kind: 'error', text: 'Unknown error from server!' };
   let answer: unknown;
@@ -276,23 +277,6 @@ export function parse_optimizer_answer(status: number, ok: boolean, body: string
     route: Array.isArray(a.route) ? a.route : undefined,
     rem_soc: Array.isArray(a.rem_soc) ? a.rem_soc : [],
   };
-}
-
-const STATUS_TEXTS: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  408: 'Request Timeout',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-};
-
-function status_text(status: number): string {
-  return STATUS_TEXTS[status] ?? 'error';
 }
 
 /** The message of a "no Supercharger found" answer, naming the waypoint it refers to. */

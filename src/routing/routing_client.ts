@@ -1,7 +1,7 @@
 // The directions service client: the request as the service wants it, the reply checked
 // and read into plain values, and a thin transport over the platform's http layer.
 // Building and reading are pure; only `sendRouteRequest` touches the network.
-import { getHttp, HttpError, type HttpRequest } from '../platform/http';
+import { getHttp, HttpError, reason_phrase, type HttpRequest } from '../platform/http';
 import { is_plain_object } from '../core/values';
 
 /** Path of the directions request under the service's base address. */
@@ -190,21 +190,6 @@ export function parseRouteReply(json: unknown): route_parse {
   };
 }
 
-const REASONS: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  413: 'Payload Too Large',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  501: 'Not Implemented',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-};
-
 /** Shown for a 404 whose body names no reason. */
 export const NO_ROUTE_TEXT = 'No route could be found between these waypoints.';
 
@@ -234,8 +219,9 @@ function body_message(text: string): string | undefined {
 /** What to tell of a reply with an error status. */
 export function routeFailureOf(status: number, text: string): route_failure {
   const message = body_message(text);
-  if (status === 404) return { status, not_found: message ?? NO_ROUTE_TEXT, reason: REASONS[404] };
-  return { status, reason: REASONS[status] ?? message ?? '' };
+  if (status === 404)
+    return { status, not_found: message ?? NO_ROUTE_TEXT, reason: reason_phrase(404) ?? '' };
+  return { status, reason: reason_phrase(status) ?? message ?? '' };
 }
 
 /** The outcome of sending a directions request. */
