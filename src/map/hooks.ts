@@ -47,8 +47,6 @@ export interface MapHooks {
   update_optimize_slider(value: number): void;
   /** Refills both charger selects with the region's charger kinds. */
   refresh_charger_selects(): void;
-  /** The address text of a Supercharger site. */
-  format_supercharger_address(site: Record<string, unknown>): string;
   /** Tells the plan layout the map is ready. */
   setPlansState(): void;
   /** Closes a popup of the plan page by id. */
@@ -87,7 +85,6 @@ function defaults(): MapHooks {
     edit_plan: note('edit_plan'),
     update_optimize_slider: () => {},
     refresh_charger_selects: () => {},
-    format_supercharger_address: (site) => String(site.address ?? ''),
     setPlansState: () => {},
     close_popup: () => {},
     map_tap: () => {},

@@ -13,6 +13,7 @@ import { getDevice } from '../platform/device';
 import { hideLoading, showLoading } from '../platform/ui/loading';
 import { stw_service_point } from '../core/config';
 import { hideContextAlert } from '../core/message_dialog';
+import { format_supercharger_address } from '../core/text_helpers';
 import { has_usable_coordinates } from '../trips/segment_readers';
 import { map_hooks } from './hooks';
 
@@ -301,7 +302,7 @@ function charger_search(text: string, list: HTMLElement, field: HTMLInputElement
     .slice(0, MAX_ENTRIES);
   const entries: Entry[] = sites.map((s) => ({
     text: s.title,
-    detail: map_hooks.format_supercharger_address(s as unknown as Record<string, unknown>),
+    detail: format_supercharger_address(s),
     choose: () => choose_site(list, field, s, s.title),
   }));
   render_entries(list, entries, field);

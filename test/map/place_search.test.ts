@@ -93,6 +93,22 @@ describe('charger-name search', () => {
     expect(places.queries).toEqual([]);
   });
 
+  it('shows each site with its address under its title', async () => {
+    state.superchargers.length = 0;
+    state.superchargers.push(
+      site(5, 'Barstow', {
+        street: '2812 Lenwood Rd',
+        city: 'Barstow',
+        province_state: 'CA',
+        country: 'USA',
+      }),
+    );
+    el<HTMLSelectElement>('new_trip_charger').value = 'TESLA';
+    await address_autocomplete('Bar', el('new_trip_locations'), el('new_trip_destination'));
+    // North America (region 0) leaves the country out.
+    expect(el('new_trip_locations').querySelector('small')?.textContent).toBe('2812 Lenwood Rd, Barstow, CA');
+  });
+
   it('the origin field always searches places', async () => {
     el<HTMLSelectElement>('new_trip_charger').value = 'TESLA';
     await address_autocomplete('Barstow', el('new_trip_locations'), el('new_trip_origin'));
