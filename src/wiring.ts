@@ -55,6 +55,8 @@ import { update_optimize_slider } from './routing/progress_footer';
 import { optimize_trip } from './routing/optimizer';
 import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
+import { BrowserShare, setShare } from './platform/share';
+import { BrowserLinks, setLinks } from './platform/links';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -90,6 +92,8 @@ export function wire_app(): void {
   setFollowUpTable(follow_ups);
   setFileSystem(new OpfsFileSystem());
   setStorageManager(new BrowserStorageManager());
+  setShare(new BrowserShare());
+  setLinks(new BrowserLinks());
   setLegacyDatabase(new BrowserLegacyDatabase());
   setStartupSteps({
     init_fs,
