@@ -28,6 +28,7 @@ import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
 import './vehicle/car_wizard';
 import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 import { setRecalcStarter } from './trips/waypoints';
+import { setEditRecalcStarter } from './trips/segment_edit';
 import { calculate_energy } from './routing/energy_pass';
 import { coordinate_recalc } from './routing/sequencer';
 import { LeafletMapLibrary } from './platform/map/leaflet_map';
@@ -118,6 +119,8 @@ export function wire_app(): void {
   setEnergyPass(calculate_energy);
   // A stopover geocoded after its dialog closed starts the recalculation itself.
   setRecalcStarter(coordinate_recalc);
+  // Every edit of a segment ends in the one edit function, which starts the chain.
+  setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
   start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
