@@ -242,7 +242,9 @@ export function size_chart(slot: chart_slot): void {
   if (!area) return;
   const page = area.closest<HTMLElement>('section[data-role="page"]') ?? area.parentElement;
   const d = getDevice().info();
-  const page_width = page?.getBoundingClientRect().width || d.innerWidth;
+  // The area's own column: beside the plan page's side tabs in a wide window it is narrower than the page.
+  const column = area.parentElement?.getBoundingClientRect().width;
+  const page_width = Math.min(page?.getBoundingClientRect().width || d.innerWidth, (column || d.innerWidth) + 25);
   const width = page_width - (slot === 'compare' ? 30 : 25);
   let height = d.innerHeight - area.getBoundingClientRect().top - 20;
   if (slot === 'energy' || slot === 'actual') height -= footer_height();

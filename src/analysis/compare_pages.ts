@@ -265,7 +265,7 @@ export function load_chart_compare(): boolean {
       legend: { position: 'top' },
       background: '#F0F0F0',
       animate: true,
-      top_padding: 10,
+      top_padding: 24,
     },
     () => redrawChart(),
   );

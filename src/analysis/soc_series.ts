@@ -396,12 +396,12 @@ export function bar_ticks(axis: { min: number; max: number; decimals: number }):
   const raw = span / 10;
   const mag = Math.pow(10, Math.floor(Math.log10(raw)));
   const step = [1, 2, 2.5, 5, 10].map((f) => f * mag).find((s) => s >= raw) ?? raw;
+  // The leftmost tick stands at the axis's start (it carries the unit); the others on whole steps clear of it.
   const ticks = [axis.min];
-  for (let v = Math.ceil(axis.min / step) * step; v < axis.max; v += step) {
+  for (let v = Math.ceil(axis.min / step) * step; v <= axis.max; v += step) {
     const r = Math.round(v * 1000) / 1000;
-    if (r > axis.min) ticks.push(r);
+    if (r - axis.min > step / 2) ticks.push(r);
   }
-  ticks.push(axis.max);
   if (!ticks.includes(0)) ticks.push(0);
   return [...new Set(ticks)].sort((a, b) => a - b);
 }

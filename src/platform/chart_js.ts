@@ -68,7 +68,7 @@ function scale_options(axis: chart_axis, position: 'left' | 'right' | 'bottom', 
       maxTicksLimit: axis.tick_count,
       stepSize: axis.step,
       font: axis.tick_font_px ? { size: axis.tick_font_px } : undefined,
-      callback: axis.categories ? undefined : tick_text(axis),
+      callback: axis.categories ? (_v: unknown, index: number) => axis.categories?.[index] ?? '' : tick_text(axis),
     },
     afterBuildTicks: explicit ? (scale: Scale) => (scale.ticks = explicit.map((value) => ({ value }))) : undefined,
   };
