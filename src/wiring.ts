@@ -58,6 +58,15 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { setChartKit } from './platform/chart';
+import { ChartJsKit } from './platform/chart_js';
+import { changePage } from './platform/ui/pages';
+import { setLifecycleSteps } from './app/page_lifecycle';
+import { destroy_charts, destroyEnergyChart, redrawActualChart, redrawChart, redrawEnergyChart } from './analysis/chart_frame';
+import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts';
+import { actual_chart_page } from './analysis/actual_charts';
+import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
+import { setChartHooks } from './analysis/hooks';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -123,7 +132,31 @@ export function wire_app(): void {
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
-  start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
+  setChartKit(new ChartJsKit());
+  start_page_lifecycle({
+    ...tour_page_hooks,
+    home: home_page,
+    simple_plan: plan_page,
+    actual_chart: actual_chart_page,
+    compare: compare_page,
+    compare_details: compare_details_page,
+    compare_chart: compare_chart_page,
+  });
+  setLifecycleSteps({ destroy_charts, save_compare_columns, destroyMap });
+  setChartHooks({
+    plans_panel,
+    active_plan_tab,
+    change_page: (id) => void changePage(id),
+    load_compare_list: not_yet_available('load_trips'),
+    open_help: (name) => not_yet_available(name)(),
+  });
+  // The window's size decides every chart's size.
+  window.addEventListener('resize', () => {
+    if (state.ovr !== 1) return;
+    redrawChart();
+    redrawEnergyChart();
+    redrawActualChart();
+  });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => bind_new_trip_inputs());
   setTripsHooks({
@@ -151,6 +184,9 @@ export function wire_app(): void {
     },
     map_resized: () => state.map?.resize(),
     coordinate_recalc,
+    destroyEnergyChart,
+    load_consumption_chart: () => void load_consumption_chart(),
+    load_trip_chart: () => void load_trip_chart(),
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
@@ -175,5 +211,8 @@ export function wire_app(): void {
     close_action_menu: () => closePopup('planActionPopup'),
     start_optimizer: () => void optimize_trip(),
     segment_trip: () => void segment_trip(),
+    load_consumption_chart: () => void load_consumption_chart(),
+    load_trip_chart: () => void load_trip_chart(),
+    redrawEnergyChart,
   });
 }

@@ -1,0 +1,219 @@
+// The charts in the running app: a computed trip's Consumption and SoC tabs, the SoC bars and
+// hours axis, a tap on a red piece opening the gauge, the Actual vs Estimated page on recorded
+// values, the charge-rate popup, two trips compared to a chart, and Share saving the image.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
+import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+
+type FrameModule = typeof import('../src/analysis/chart_frame');
+
+async function chart_drawn(page: Page, area: string): Promise<void> {
+  await page.locator(`#${area} canvas`).waitFor({ state: 'visible' });
+}
+
+/** Runs a function of a module in the page. */
+async function call<T>(page: Page, path: string, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([p, f, a]) => {
+      const m = (await (globalThis as unknown as PageLoader).__load(p as string)) as Record<string, (...x: unknown[]) => unknown>;
+      return m[f as string](...(a as unknown[])) as T;
+    },
+    [path, fn, args] as const,
+  );
+}
+
+describe('charts', () => {
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
+  let page: Page;
+
+  beforeEach(async () => {
+    app = await openHome(browser(), DESKTOP);
+    ({ page } = app);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+  afterEach(() => closeHome(app));
+
+  it('shows a computed segment on both tabs, its bars and hours, the gauge, actuals, the charge curve and a comparison', async () => {
+    await first_run_setup(page, 'North America');
+    await page.getByRole('button', { name: 'Plan a Trip' }).click();
+    const dialog = page.locator('#popupDialogNewTrip');
+    await dialog.waitFor({ state: 'visible' });
+    await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
+    await pick_place(page, '#new_trip_destination', 'Minneapolis', /^Minneapolis/);
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const footer = page.locator('#opt_status_footer');
+    await footer.waitFor({ state: 'visible' });
+    await footer.waitFor({ state: 'hidden', timeout: 60000 });
+
+    const tabs = page.locator('#plan_tabs');
+    for (const round of [1, 2]) {
+      await tabs.getByRole('tab', { name: 'Consumption' }).click();
+      await chart_drawn(page, 'chart_energy');
+      await page.screenshot({ path: `/tmp/i24/consumption-${round}.png` });
+      await tabs.getByRole('tab', { name: 'SoC' }).click();
+      await chart_drawn(page, 'chart_energy');
+      await page.locator('#chart_energy .chart-button').first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: `/tmp/i24/soc-line-${round}.png` });
+    }
+    const kind = () => page.evaluate(async (p) => ((await (globalThis as unknown as PageLoader).__load(p)) as FrameModule).chart_state.chart_type, '/analysis/chart_frame.ts');
+    // The bars, then the hours axis of the bars, then back to distance and the line.
+    await page.getByRole('button', { name: 'Chart' }).click();
+    await page.getByRole('button', { name: 'Axis' }).waitFor({ state: 'visible' });
+    expect(await kind()).toBe(2);
+    await page.screenshot({ path: '/tmp/i24/soc-bars.png' });
+    await page.getByRole('button', { name: 'Axis' }).click();
+    await page.getByRole('button', { name: 'Axis' }).waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/i24/soc-bars-hours.png' });
+    await page.getByRole('button', { name: 'Chart' }).click();
+    await page.getByRole('button', { name: 'Chart' }).waitFor({ state: 'visible' });
+    expect(await kind()).toBe(1);
+    await page.screenshot({ path: '/tmp/i24/soc-line-hours.png' });
+    await page.getByRole('button', { name: 'Axis' }).click();
+    await page.getByRole('button', { name: 'Axis' }).waitFor({ state: 'visible' });
+
+    // A low start makes the line fall into red; a tap on a red piece opens the gauge.
+    await page.evaluate(async (p) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      const origin = state.waypoints.find((w) => w.trip_id === String(state.trip_id) && w.type === 0);
+      if (origin) origin.depart_est_soc = 12;
+    }, '/state.ts');
+    await call(page, '/analysis/plan_charts.ts', 'load_trip_chart');
+    await page.getByRole('button', { name: 'Axis' }).waitFor({ state: 'visible' });
+    const red = await page.evaluate(async (p) => {
+      const f = (await (globalThis as unknown as PageLoader).__load(p)) as FrameModule;
+      const pts = f.chart_state.chart_energy?.seriesPixels(2).filter((x) => x !== null) ?? [];
+      const a = pts[Math.floor(pts.length / 2)];
+      const b = pts[Math.floor(pts.length / 2) + 1];
+      const rect = document.querySelector('#chart_energy canvas')?.getBoundingClientRect();
+      return a && b && rect ? { x: rect.left + (a.x + b.x) / 2, y: rect.top + (a.y + b.y) / 2 } : null;
+    }, '/analysis/chart_frame.ts');
+    expect(red).not.toBeNull();
+    await page.mouse.click(red!.x, red!.y);
+    const gauge = page.locator('#popupArrow');
+    await gauge.waitFor({ state: 'visible' });
+    expect(await gauge.locator('.soc-gauge-text').textContent()).toMatch(/^\d+%$/);
+    await page.screenshot({ path: '/tmp/i24/soc-gauge.png' });
+    await page.mouse.click(5, 400);
+    await gauge.waitFor({ state: 'hidden' });
+
+    // The charge-rate popup of the first Supercharger stop, twice; Escape closes it too.
+    const stop = await page.evaluate(async (p) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      return state.waypoints.find((w) => w.trip_id === String(state.trip_id) && w.charger_type === 'TESLA' && w.type === 3)?.id;
+    }, '/state.ts');
+    expect(stop).toBeDefined();
+    const sc = page.locator('#planScPopup');
+    for (const close of ['ok', 'escape']) {
+      await page.evaluate(
+        async ([p, s, id]) => {
+          const { state } = (await (globalThis as unknown as PageLoader).__load(s)) as typeof import('../src/state');
+          const m = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/analysis/actual_charts');
+          m.show_sc_charge_rate(state.waypoints.find((w) => w.id === id)!);
+        },
+        ['/analysis/actual_charts.ts', '/state.ts', stop] as const,
+      );
+      await chart_drawn(page, 'sc_charge_chart');
+      await page.screenshot({ path: `/tmp/i24/sc-charge-${close}.png` });
+      if (close === 'ok') await sc.getByRole('button', { name: 'OK' }).click();
+      else await page.keyboard.press('Escape');
+      await sc.waitFor({ state: 'hidden' });
+      expect(await page.locator('#sc_charge_chart canvas').count()).toBe(0);
+    }
+
+    // Recorded actual values on the Actual vs Estimated page, shared as an image.
+    await page.evaluate(async (p) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      const wps = state.waypoints.filter((w) => w.trip_id === String(state.trip_id)).sort((a, b) => a.order - b.order);
+      wps[0].depart_act_soc = 90;
+      wps[0].arrive_act_soc = 30;
+      if (wps[1]) wps[1].depart_act_soc = 25;
+    }, '/state.ts');
+    for (const round of [1, 2]) {
+      await call(page, '/platform/ui/pages.ts', 'changePage', 'actual_chart');
+      await chart_drawn(page, 'chart_actual');
+      await page.screenshot({ path: `/tmp/i24/actual-${round}.png` });
+      if (round === 1) {
+        await page.locator('#actual_chart [data-action="menu"]').click();
+        const download = page.waitForEvent('download');
+        await page.locator('#actualChartActionPopup').getByRole('button', { name: 'Share' }).click();
+        const file = await download;
+        const path = `/tmp/i24/${file.suggestedFilename()}`;
+        await file.saveAs(path);
+        expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+      }
+      await page.goBack();
+      await page.locator('#simple_plan').waitFor({ state: 'visible' });
+    }
+  }, 180000);
+
+  it('compares two trips in the table and the chart and saves the chart as a PNG', async () => {
+    await page.evaluate(async (p) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      const trip = (id: string, name: string, distance: number, energy: number, drive: number) =>
+        ({
+          id,
+          master_id: id,
+          name,
+          order: 1,
+          date: '2026-05-01T09:00:00.000Z',
+          status: 0,
+          rating: 1,
+          distance,
+          trip_time: drive + 1800,
+          drive_time: drive,
+          charge_time: 1234,
+          charger_wait: 0,
+          energy,
+          bh_energy: 0,
+          bat_warm_energy: 0,
+          elev_change: 120,
+          weather: 1,
+          stops: 3,
+          archive: 0,
+        }) as unknown as (typeof state.trips)[number];
+      state.app_units = 1;
+      state.trips.push(trip('aaa', 'Lakeshore Run', 300000, 45000, 10800), trip('bbb', 'Zürich Hbf Loop', 500000, 80000, 18000));
+    }, '/state.ts');
+    const pages = '/platform/ui/pages.ts';
+    await page.evaluate(async (p) => {
+      const m = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/analysis/compare_pages');
+      m.compare_selects.push('aaa', 'bbb');
+    }, '/analysis/compare_pages.ts');
+    for (const round of [1, 2]) {
+      await call(page, pages, 'changePage', 'compare_details');
+      const table = page.locator('#compare_table_toggle');
+      await table.waitFor({ state: 'visible' });
+      const rows = await table.locator('tbody tr').allTextContents();
+      expect(rows).toHaveLength(3);
+      expect(rows[0]).toContain('150');
+      expect(rows[2]).toContain('Average');
+      if (round === 1) {
+        await page.getByRole('button', { name: 'Columns...' }).click();
+        await page.getByRole('checkbox', { name: 'Weather Impact' }).uncheck();
+      }
+      expect(await table.locator('thead th', { hasText: 'Weather Impact' }).isHidden()).toBe(true);
+      await page.screenshot({ path: `/tmp/i24/compare-details-${round}.png` });
+      await page.locator('#compare_details [data-action="menu"]').click();
+      await page.locator('#compareDetailsActionPopup').getByRole('button', { name: 'Show Chart' }).click();
+      await chart_drawn(page, 'chart_compare');
+      await page.screenshot({ path: `/tmp/i24/compare-chart-${round}.png` });
+      const labels = await page.evaluate(async (p) => {
+        const f = (await (globalThis as unknown as PageLoader).__load(p)) as FrameModule;
+        return f.chart_state.chart_compare?.spec.x.categories?.map((c) => c[0]);
+      }, '/analysis/chart_frame.ts');
+      expect(labels).not.toContain('Weather Impact');
+      await page.locator('#compare_chart [data-action="menu"]').click();
+      const download = page.waitForEvent('download');
+      await page.locator('#compareChartActionPopup').getByRole('button', { name: 'Share' }).click();
+      const file = await download;
+      const path = `/tmp/i24/compare-${round}.png`;
+      await file.saveAs(path);
+      expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+      await page.goBack();
+    }
+  }, 60000);
+});

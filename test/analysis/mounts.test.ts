@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../src/state';
+import { FakeChartKit, setChartKit } from '../../src/platform/chart';
+import { FakeDevice, setDevice } from '../../src/platform/device';
+import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
+import { chart_state, destroyEnergyChart, reset_charts } from '../../src/analysis/chart_frame';
+import { load_consumption_chart, load_trip_chart, load_trip_chart_bar } from '../../src/analysis/plan_charts';
+import { segment, step, wp } from './fixtures';
+
+describe('the plan chart mounts', () => {
+  let kit: FakeChartKit;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    kit = new FakeChartKit();
+    setChartKit(kit);
+    setDevice(new FakeDevice());
+    setKvStore(new MemoryKvStore());
+    document.body.innerHTML = '<div id="chart_energy"></div><div id="popupArrow"></div><div id="popupWaypointName"><span data-name></span></div>';
+    state.trips.push(segment());
+    state.waypoints.push(wp(1, 0, { depart_est_soc: 90 }, [step(50, 1800, 10)]), wp(2, 1, { name: '<b>Zürich</b>' }));
+    state.trip_id = 't1';
+  });
+  afterEach(() => {
+    reset_charts();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['SoC line', load_trip_chart],
+    ['SoC bars', load_trip_chart_bar],
+    ['consumption', load_consumption_chart],
+  ])('the %s chart leaves no chart, tap or swipe listener once destroyed, before or after its redraw', (_name, load) => {
+    const area = document.getElementById('chart_energy')!;
+    const removed = vi.spyOn(area, 'removeEventListener');
+    load();
+    destroyEnergyChart();
+    vi.advanceTimersByTime(1000);
+    expect(kit.live()).toHaveLength(0);
+    expect(kit.charts[0].taps.size + kit.charts[0].label_taps.size).toBe(0);
+    load();
+    vi.advanceTimersByTime(600);
+    const chart = kit.live()[0];
+    expect(chart.replots).toBeGreaterThan(0);
+    destroyEnergyChart();
+    expect(kit.live()).toHaveLength(0);
+    expect(chart.taps.size + chart.label_taps.size).toBe(0);
+    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual(['pointerdown', 'pointerdown', 'pointerup', 'pointerup']);
+    expect(area.querySelectorAll('.chart-button')).toHaveLength(0);
+  });
+
+  it('opens the name of a tapped label as text, and the gauge on a tap on the line', () => {
+    const chart = load_trip_chart() as unknown as import('../../src/platform/chart').FakeChart;
+    vi.advanceTimersByTime(600);
+    chart.tapLabel(4, 1);
+    const bubble = document.querySelector('#popupWaypointName [data-name]')!;
+    expect(bubble.textContent).toBe('<b>Zürich</b>');
+    expect(bubble.querySelector('b')).toBeNull();
+    const [a, b] = chart.spec.series[0].data;
+    const mid = { x: (a.x + b.x) / 2, y: ((a.y ?? 0) + (b.y ?? 0)) / 2 };
+    chart.tap(mid.x, mid.y);
+    expect(document.querySelector('#popupArrow .soc-gauge-text')?.textContent).toBe(`${Math.round(mid.y)}%`);
+    chart.tap(mid.x, 20);
+    expect(document.querySelectorAll('#chart_energy .chart-button[hidden]')).toHaveLength(2);
+  });
+
+  it('draws nothing for one waypoint and does not throw', () => {
+    state.waypoints.splice(1);
+    expect(load_trip_chart()).toBeUndefined();
+    expect(load_consumption_chart()).toBeUndefined();
+    expect(chart_state.chart_energy).toBeUndefined();
+  });
+});
