@@ -58,6 +58,7 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { refresh_charger_selects } from './chargers/charger_selects';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -109,7 +110,7 @@ export function wire_app(): void {
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
     getSuperchargers,
-    refresh_charger_selects: not_yet_available('refresh_charger_selects'),
+    refresh_charger_selects: () => refresh_charger_selects(),
     settings_help: not_yet_available('settings_help'),
   });
   setSuperchargerSteps({ getCurrentLocation, edit_car });
@@ -137,6 +138,7 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    charger_filter_menu: () => refresh_charger_selects(true),
   });
   setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
   setPlanPageSteps({
@@ -154,6 +156,7 @@ export function wire_app(): void {
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
+    refresh_charger_selects,
   });
   // The plan map, the routing chain and the optimizer reach plan editing, the New Trip
   // dialog and the progress footer through their hooks.
@@ -165,6 +168,7 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    refresh_charger_selects: () => refresh_charger_selects(),
   });
   setRoutingHooks({
     displayRoute,

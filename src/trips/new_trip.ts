@@ -31,6 +31,7 @@ import { getDatePicker, hasDatePicker } from '../platform/date_picker';
 import { activePage, changePage, goBack } from '../platform/ui/pages';
 import { closePopup, openPopupLater, POPUP_OPEN_DELAY_MS } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';
+import { clear_result_list } from '../platform/ui/result_list';
 import {
   generateQuickGuid,
   get_last_segment,
@@ -619,7 +620,7 @@ export function edit_trip(): void {
   if (round) round.checked = false;
 
   const list = el(NEW_TRIP_FIELDS.locations);
-  list?.replaceChildren();
+  if (list) clear_result_list(list);
   set_hidden(NEW_TRIP_FIELDS.extra, false);
   const origin = input(NEW_TRIP_FIELDS.origin);
   const dest = input(NEW_TRIP_FIELDS.destination);
