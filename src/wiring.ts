@@ -67,6 +67,7 @@ import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts'
 import { actual_chart_page } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
+import { refresh_charger_selects } from './chargers/charger_selects';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -118,7 +119,7 @@ export function wire_app(): void {
   setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
   setSettingsSteps({
     getSuperchargers,
-    refresh_charger_selects: not_yet_available('refresh_charger_selects'),
+    refresh_charger_selects: () => refresh_charger_selects(),
     settings_help: not_yet_available('settings_help'),
   });
   setSuperchargerSteps({ getCurrentLocation, edit_car });
@@ -170,6 +171,7 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    charger_filter_menu: () => refresh_charger_selects(true),
   });
   setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
   setPlanPageSteps({
@@ -190,6 +192,7 @@ export function wire_app(): void {
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
+    refresh_charger_selects,
   });
   // The plan map, the routing chain and the optimizer reach plan editing, the New Trip
   // dialog and the progress footer through their hooks.
@@ -201,6 +204,7 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    refresh_charger_selects: () => refresh_charger_selects(),
   });
   setRoutingHooks({
     displayRoute,

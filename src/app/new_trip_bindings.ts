@@ -5,7 +5,6 @@
  * block back, the origin's focus locks the charger menu, and a Roadster has no "Auto".
  * Bound once, when the scripts load.
  */
-import { state } from '../state';
 import { hideContextAlert } from '../core/message_dialog';
 import {
   apply_charger_choice,
@@ -17,8 +16,10 @@ import {
   save_new_trip,
   show_new_trip_cal,
 } from '../trips/new_trip';
-import { read_field_place, write_field_place } from '../trips/place_fields';
+import { clear_field_place, read_field_place, write_field_place } from '../trips/place_fields';
 import { trips_hooks } from '../trips/hooks';
+import { bind_result_keys, clear_result_list } from '../platform/ui/result_list';
+import { setPopupCancel } from '../platform/ui/popups';
 
 /** Pause after the last keystroke before a search starts, in ms. */
 export const SEARCH_DEBOUNCE_MS = 1000;
@@ -45,7 +46,7 @@ let steps: new_trip_binding_steps = { ...default_steps };
 
 /** Sets the steps that other modules provide; the ones left out keep their stand-ins. */
 export function setNewTripBindingSteps(given: Partial<new_trip_binding_steps>): void {
-  steps = { ...default_steps, ...given };
+  steps = { ...steps, ...given };
 }
 
 function el<T extends HTMLElement>(id: string, kind: { new (): T }): T | null {
@@ -53,12 +54,15 @@ function el<T extends HTMLElement>(id: string, kind: { new (): T }): T | null {
   return e instanceof kind ? e : null;
 }
 
+// One pending search for the dialog: the two fields share one list, so a keystroke in
+// one field drops a search the other field was still waiting for.
+let search_timer: ReturnType<typeof setTimeout> | undefined;
+
 function debounced(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   return () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
+    if (search_timer !== undefined) clearTimeout(search_timer);
+    search_timer = setTimeout(() => {
+      search_timer = undefined;
       run();
     }, SEARCH_DEBOUNCE_MS);
   };
@@ -70,13 +74,13 @@ function show_extra(): void {
 }
 
 function clear_list(): void {
-  document.getElementById(NEW_TRIP_FIELDS.locations)?.replaceChildren();
+  const list = document.getElementById(NEW_TRIP_FIELDS.locations);
+  if (list) clear_result_list(list);
 }
 
 function bind_address_field(field: HTMLInputElement, emptied: () => void): void {
   const dialog = document.getElementById(NEW_TRIP_DIALOG) ?? undefined;
   const search = debounced(() => {
-    hideContextAlert(dialog);
     const list = document.getElementById(NEW_TRIP_FIELDS.locations);
     if (list && field.value.trim() !== '') steps.address_autocomplete(field.value, list, field);
   });
@@ -86,10 +90,21 @@ function bind_address_field(field: HTMLInputElement, emptied: () => void): void 
     if (empty && !was_empty) emptied();
     was_empty = empty;
   };
+  // The list belongs to the text it was asked for: a keystroke here, in either field,
+  // removes it at once, and a search still under way for it draws nothing.
   field.addEventListener('input', () => {
+    // The keystroke answers an alert at once; the search that follows a second later must
+    // not hide an alert that Calculate has shown since.
+    hideContextAlert(dialog);
+    // Typed text is no longer the place picked before: Calculate asks for a pick again
+    // rather than pair this text with the earlier place.
+    clear_field_place(field);
+    clear_list();
     on_value();
     search();
   });
+  const list = document.getElementById(NEW_TRIP_FIELDS.locations);
+  if (list) bind_result_keys(field, list);
   // The search field's clear button and a value set by a pick both end here.
   field.addEventListener('change', on_value);
   field.addEventListener('search', on_value);
@@ -155,8 +170,7 @@ export function bind_new_trip_inputs(root: Document = document): void {
   document
     .getElementById(NEW_TRIP_FIELDS.destination_fav)
     ?.addEventListener('click', () => chooseLocationFavorite(NEW_TRIP_FIELDS.destination));
-  // Escape acts as Cancel, so that the Add Segment mark does not outlive the dialog.
-  document.getElementById(NEW_TRIP_DIALOG)?.addEventListener('cancel', () => {
-    if (state.new_continue_trip) state.new_continue_trip = false;
-  });
+  // Escape is the Cancel button (New Trip and Add Segment alike), so that the Add
+  // Segment mark and the help panel do not outlive the dialog.
+  setPopupCancel(NEW_TRIP_DIALOG, cancel_new_trip);
 }

@@ -272,10 +272,27 @@ function take_header_padding(): void {
   state.padding_top = pad || 20;
 }
 
+/**
+ * The network state at start. A browser knows whether it is online, so the start takes
+ * its word rather than counting itself online: offline, the first download runs at once
+ * and takes its offline branch (the cached list and its message, no request).
+ */
+function take_network_state(): void {
+  if (getNetwork().isOnline()) {
+    onOnline();
+    return;
+  }
+  onOffline();
+  if (state.superchargers.length === 0 && state.file_init) {
+    setTimeout(() => steps.getSuperchargers(), 0);
+    state.online_delay = LATER_DOWNLOAD_DELAY_MS;
+  }
+}
+
 // init_fs has set file_init by now.
 async function after_files_ready(): Promise<void> {
   try {
-    onOnline();
+    take_network_state();
     await steps.get_data();
     console.info(`${state.trips.length} trip segment(s) loaded`);
   } catch (err) {

@@ -4,13 +4,19 @@
  * otherwise place predictions. Choosing an entry stores on the field (as data items) the
  * name, charger id, place id and coordinates that the saving operations read.
  */
-import { html, render } from 'lit';
 import { state } from '../state';
 import type { supercharger_record } from '../records/catalogue';
 import { getPlaces, hasPlaces, type PlaceBounds, type PlacePrediction } from '../platform/places';
 import { getHttp } from '../platform/http';
 import { getDevice } from '../platform/device';
 import { hideLoading, showLoading } from '../platform/ui/loading';
+import {
+  bind_result_keys,
+  clear_result_list,
+  draw_result_list,
+  list_generation,
+  type ResultEntry,
+} from '../platform/ui/result_list';
 import { stw_service_point } from '../core/config';
 import { hideContextAlert } from '../core/message_dialog';
 import { format_supercharger_address } from '../core/text_helpers';
@@ -193,9 +199,24 @@ export async function find_place_coords(
   await geocode_into(field, place_id, token, text);
 }
 
+/** Highest share of the window a popup takes (its style sheet's max-height). */
+const POPUP_MAX_SHARE = 0.9;
+/** Height a list always gets, in px; below it the dialog itself scrolls. */
+const MIN_LIST_PX = 120;
+
+/**
+ * Caps the list's height so that it scrolls inside the dialog and the buttons below stay
+ * reachable: the dialog's content less 300 px, as a phone dialog at most of the screen's
+ * height leaves; a desktop dialog sized to its content may grow instead up to its highest
+ * size, so the cap is the larger of the two.
+ */
 function limit_height(list: HTMLElement): void {
-  const content = list.closest('dialog')?.querySelector<HTMLElement>('.popup-content');
-  if (content) list.style.maxHeight = `${Math.max(0, content.clientHeight - 300)}px`;
+  const dialog = list.closest('dialog');
+  const content = dialog?.querySelector<HTMLElement>('.popup-content');
+  if (!dialog || !content) return;
+  const by_content = content.clientHeight - 300;
+  const room = getDevice().info().innerHeight * POPUP_MAX_SHARE - dialog.offsetHeight + list.offsetHeight;
+  list.style.maxHeight = `${Math.max(MIN_LIST_PX, by_content, Math.floor(room))}px`;
 }
 
 function charger_kind_for(list: HTMLElement, field: HTMLInputElement): ChargerKind | null {
@@ -268,30 +289,20 @@ function choose_prediction(list: HTMLElement, field: HTMLInputElement, p: PlaceP
   return find_place_coords(field, p.place_id, p.description);
 }
 
-interface Entry {
-  text: string;
-  detail?: string;
-  choose(): void;
-}
+type Entry = ResultEntry;
 
 function render_entries(list: HTMLElement, entries: Entry[], field?: HTMLInputElement): void {
-  render(
-    html`${entries.map(
-      (e) =>
-        html`<li class="place-entry">
-          <a
-            href="#"
-            @click=${(ev: Event) => {
-              ev.preventDefault();
-              if (field) field.value = e.text;
-              e.choose();
-            }}
-            >${e.text}${e.detail ? html`<br /><small>${e.detail}</small>` : ''}</a
-          >
-        </li>`,
-    )}`,
-    list,
-  );
+  // Picking an entry of a fresh list first copies its text into the field.
+  const picks = field
+    ? entries.map((e) => ({
+        ...e,
+        choose: () => {
+          field.value = e.text;
+          e.choose();
+        },
+      }))
+    : entries;
+  draw_result_list(list, picks, field);
 }
 
 function charger_search(text: string, list: HTMLElement, field: HTMLInputElement, kind: ChargerKind): void {
@@ -318,6 +329,7 @@ async function place_search(text: string, list: HTMLElement, field: HTMLInputEle
   }
   const token = ++search_count;
   searches.set(list, token);
+  const drawn = list_generation(list);
   const cleaned = clean_place_text(text);
   showLoading();
   hide_extras(true);
@@ -333,8 +345,9 @@ async function place_search(text: string, list: HTMLElement, field: HTMLInputEle
   } finally {
     if (searches.get(list) === token) hideLoading();
   }
-  // A later search of the same list owns it now.
-  if (searches.get(list) !== token || predictions.length === 0) return;
+  // A later search of the same list, or a list emptied meanwhile (the user typed on or
+  // moved to another field), owns it now.
+  if (searches.get(list) !== token || list_generation(list) !== drawn || predictions.length === 0) return;
   render_entries(
     list,
     predictions
@@ -351,7 +364,7 @@ export function address_autocomplete(
   list: HTMLElement,
   field: HTMLInputElement,
 ): Promise<void> {
-  render(html``, list);
+  clear_result_list(list);
   limit_height(list);
   const kind = charger_kind_for(list, field);
   if (kind) {
@@ -361,16 +374,22 @@ export function address_autocomplete(
   return place_search(text, list, field);
 }
 
-/** Binds a field's input to a search 1000 ms after the last keystroke; gives the function that unbinds it. */
+/**
+ * Binds a field's input to a search 1000 ms after the last keystroke, and its keys to the
+ * list; gives the function that unbinds it. A keystroke removes the list of the text before.
+ */
 export function bind_address_autocomplete(field: HTMLInputElement, list: HTMLElement): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const unbind_keys = bind_result_keys(field, list);
   const onInput = () => {
+    clear_result_list(list);
     clearTimeout(timer);
     timer = setTimeout(() => void address_autocomplete(field.value, list, field), PLACE_SEARCH_DEBOUNCE_MS);
   };
   field.addEventListener('input', onInput);
   return () => {
     clearTimeout(timer);
+    unbind_keys();
     field.removeEventListener('input', onInput);
   };
 }

@@ -101,6 +101,13 @@ export function zoomToWaypoint(waypoint_id: number, row: number): void {
   map_hooks.markerClick(pin);
 }
 
+/** Whether a box spans some distance: finite corners that differ. */
+function has_extent(b: { south: number; west: number; north: number; east: number }): boolean {
+  return (
+    [b.south, b.west, b.north, b.east].every(Number.isFinite) && (b.north > b.south || b.east > b.west)
+  );
+}
+
 function clear_route_overlays(): void {
   state.routePath?.detach();
   state.routePath = undefined;
@@ -182,7 +189,9 @@ export function displayRouteAction(): void {
   }
 
   if (!current.route_path || current.route_path.length === 0) {
-    repair_segment(current, segments[0] ?? current);
+    // A segment marked for routing is waiting for its route, which draws it when it comes;
+    // only a segment that should have one has lost it.
+    if (num(current.new_waypoint) !== MARK_ROUTE) repair_segment(current, segments[0] ?? current);
     return;
   }
 
@@ -212,8 +221,14 @@ export function displayRouteAction(): void {
   const bounds = boundsOf(current.route_path);
   map_hooks.show_weather_alert_status();
   if (!state.no_bounds_update) {
-    map.fitBounds(bounds);
-    state.saved_bounds = bounds;
+    // A route that stays on one spot (origin and destination at one place) has no extent
+    // to fit: the map only centres on it, and the pass goes on to its end.
+    if (has_extent(bounds)) {
+      map.fitBounds(bounds);
+      state.saved_bounds = bounds;
+    } else if (Number.isFinite(bounds.north) && Number.isFinite(bounds.east)) {
+      map.setCenter({ lat: bounds.north, lng: bounds.east });
+    }
   }
   map.panBy(1, 1);
   state.no_bounds_update = 0;

@@ -60,15 +60,23 @@ export function split_route_path(
   if (date !== null && date < now) return { completed: [...path], remaining: [] };
   const reached = reached_point(wps, now);
   if (!reached) return { completed: [], remaining: [...path] };
+  // A waypoint stands beside the road that the route snapped it to, so the route is split
+  // at its nearest point rather than at a point at exactly its position.
   const lat = r3(reached.lat);
   const lng = r3(reached.lng);
-  const last_counted = path.length - SPLIT_END_POINTS_IGNORED;
-  for (let i = 0; i < last_counted; i++) {
-    if (r3(path[i].lat) === lat && r3(path[i].lng) === lng) {
-      return { completed: path.slice(0, i + 1), remaining: path.slice(i) };
+  let nearest = -1;
+  let best = Infinity;
+  for (let i = 0; i < path.length; i++) {
+    const d = (r3(path[i].lat) - lat) ** 2 + (r3(path[i].lng) - lng) ** 2;
+    if (d < best) {
+      best = d;
+      nearest = i;
     }
   }
-  return { completed: [...path], remaining: [] };
+  // Reached among the last points: the segment is as good as driven.
+  if (nearest < 0 || nearest >= path.length - SPLIT_END_POINTS_IGNORED)
+    return { completed: [...path], remaining: [] };
+  return { completed: path.slice(0, nearest + 1), remaining: path.slice(nearest) };
 }
 
 /** Reachability classes of an arrival. */

@@ -31,6 +31,7 @@ import { getDatePicker, hasDatePicker } from '../platform/date_picker';
 import { activePage, changePage, goBack } from '../platform/ui/pages';
 import { closePopup, openPopupLater, POPUP_OPEN_DELAY_MS } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';
+import { clear_result_list } from '../platform/ui/result_list';
 import {
   generateQuickGuid,
   get_last_segment,
@@ -88,6 +89,7 @@ export const NEW_TRIP_CHECK_TEXTS = {
   no_origin: 'Enter an Origin for your trip.',
   same_places: 'The origin and destination cannot be the same for a return trip.',
   no_coordinates: 'An error occured with this location. Please clear and try again.',
+  same_place: 'The origin and destination cannot be the same.',
   continuation: 'Continuation error. Please use the Feedback Report to help us fix the problem',
   no_date: 'You must indicate an trip date/time.',
 } as const;
@@ -146,9 +148,27 @@ export function keeps_charger_id(kind: string): boolean {
  * Runs the checks of Calculate in order and gives the first that fails, or null. Add
  * Segment checks its date as New Trip does: a cleared or broken field is refused.
  */
+/** Whether two places are one: the same place id, or positions within a few metres. */
+export function same_place(
+  a: { lat: number | null; lng: number | null; place_id: string },
+  b: { lat: number | null; lng: number | null; place_id: string },
+): boolean {
+  if (a.place_id !== '' && a.place_id === b.place_id) return true;
+  if (a.lat === null || a.lng === null || b.lat === null || b.lng === null) return false;
+  return Math.abs(a.lat - b.lat) < SAME_PLACE_DEG && Math.abs(a.lng - b.lng) < SAME_PLACE_DEG;
+}
+
+/** Positions closer than this, in degrees (about 10 m), are one place. */
+const SAME_PLACE_DEG = 0.0001;
+
 export function check_new_trip(
   form: new_trip_form,
-  context: { has_position: boolean; last_destination: boolean },
+  context: {
+    has_position: boolean;
+    last_destination: boolean;
+    /** Where Add Segment starts: the last segment's destination. */
+    continued_from?: { lat: number | null; lng: number | null; place_id: string } | null;
+  },
 ): check_failure | null {
   const T = NEW_TRIP_CHECK_TEXTS;
   const F = NEW_TRIP_FIELDS;
@@ -168,6 +188,10 @@ export function check_new_trip(
     }
   }
   if (dest.lat === null || dest.lng === null) return { message: T.no_coordinates, field: F.destination };
+  // A segment from a place to itself has no road to route: it is refused here rather than
+  // planned as an empty route.
+  const start = form.cont ? (context.continued_from ?? null) : origin.text.trim() !== '' ? origin : null;
+  if (start && same_place(start, dest)) return { message: T.same_place, field: F.destination };
   if (form.cont && !context.last_destination) return { message: T.continuation, field: F.destination };
   if (!is_trip_datetime(form.datetime)) return { message: T.no_date, field: F.datetime };
   return null;
@@ -619,7 +643,7 @@ export function edit_trip(): void {
   if (round) round.checked = false;
 
   const list = el(NEW_TRIP_FIELDS.locations);
-  list?.replaceChildren();
+  if (list) clear_result_list(list);
   set_hidden(NEW_TRIP_FIELDS.extra, false);
   const origin = input(NEW_TRIP_FIELDS.origin);
   const dest = input(NEW_TRIP_FIELDS.destination);
@@ -708,6 +732,20 @@ export function read_new_trip_form(): new_trip_form {
   };
 }
 
+function continued_from(): { lat: number | null; lng: number | null; place_id: string } | null {
+  const current = get_trip_record(state.trip_id);
+  const last = current ? get_last_segment(String(current.master_id)) : null;
+  const end = last ? get_segment_destination(last.id) : undefined;
+  if (!end) return null;
+  const lat = Number(end.lat);
+  const lng = Number(end.lng);
+  return {
+    lat: Number.isFinite(lat) ? lat : null,
+    lng: Number.isFinite(lng) ? lng : null,
+    place_id: String(end.place_id ?? ''),
+  };
+}
+
 function last_destination_known(form: new_trip_form): boolean {
   if (!form.cont) return true;
   const current = get_trip_record(state.trip_id);
@@ -725,6 +763,7 @@ export async function save_new_trip(): Promise<boolean> {
   const failed = check_new_trip(form, {
     has_position: !!state.myLocation,
     last_destination: last_destination_known(form),
+    continued_from: form.cont ? continued_from() : null,
   });
   if (failed) {
     toggleContextAlert(failed.message, failed.field);

@@ -17,7 +17,7 @@ import {
   toggleContextAlert,
 } from '../core/message_dialog';
 import { usesMetricDistance } from '../core/units';
-import { closePopup, isPopupOpen, openPopup } from '../platform/ui/popups';
+import { closePopup, isPopupOpen, openPopup, setPopupCancel } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';
 import {
   get_cars,
@@ -127,6 +127,9 @@ export function prepare_car_dialogs(given: car_dialog_params): void {
 
 /** Opens a car dialog after the opening wait; a later request replaces a pending one. */
 export function open_car_dialog_later(id: string, then?: () => void): void {
+  // Escape in either car dialog is its Cancel button.
+  setPopupCancel(CAR_EDITOR_DIALOG, cancel_car);
+  setPopupCancel(CAR_WIZARD_DIALOG, cancel_car);
   if (pending !== null) clearTimeout(pending);
   pending = setTimeout(() => {
     pending = null;

@@ -280,6 +280,22 @@ describe('start-up chain', () => {
     expect(state.file_init).toBe(false);
   });
 
+  it('starting offline takes the browser state: the download runs at once, offline, and an online event later', async () => {
+    network.online_flag = false;
+    const seen: boolean[] = [];
+    const s = steps({ getSuperchargers: vi.fn(() => void seen.push(state.isOnline)) });
+    await start_app($('app'));
+    await vi.advanceTimersByTimeAsync(1001);
+    // The download sees the device offline, so it takes the cache and sends nothing.
+    expect(seen).toEqual([false]);
+    expect(state.isOnline).toBe(false);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(99999);
+    expect(s.getSuperchargers).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.getSuperchargers).toHaveBeenCalledTimes(2);
+  });
+
   it('follows the network events; a later online event downloads 100000 ms later while the list is empty', async () => {
     const s = steps();
     await start_app($('app'));

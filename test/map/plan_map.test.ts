@@ -267,6 +267,40 @@ describe('route drawing and teardown', () => {
     expect(state.markers).toEqual([]);
   });
 
+  it('leaves alone a segment that waits for its route, without the repair or its message', () => {
+    const switch_trip = vi.fn();
+    setMapHooks({ switch_trip });
+    two_segment_trip([]);
+    state.trips[0].new_waypoint = 1;
+    state.trips[1].new_waypoint = 0;
+    createMap(container);
+    displayRoute();
+    expect(switch_trip).not.toHaveBeenCalled();
+    expect(state.trips.map((t) => t.new_waypoint)).toEqual([1, 0]);
+    expect(document.querySelector('#popupDialogConfirm[open]')).toBeNull();
+  });
+
+  it.each([
+    ['one point', [{ lat: 47.26, lng: 11.39 }]],
+    [
+      'two points at one spot',
+      [
+        { lat: 47.26, lng: 11.39 },
+        { lat: 47.26, lng: 11.39 },
+      ],
+    ],
+  ])('a route of %s is centred, never fitted, and the pass ends with the footer closed', (_, path) => {
+    const update_optimize_slider = vi.fn();
+    setMapHooks({ update_optimize_slider });
+    two_segment_trip(path);
+    createMap(container);
+    theMap().calls.length = 0;
+    displayRoute();
+    expect(theMap().calls.some((c) => c[0] === 'fitBounds')).toBe(false);
+    expect(theMap().calls).toContainEqual(['setCenter', { lat: 47.26, lng: 11.39 }]);
+    expect(update_optimize_slider).toHaveBeenCalledWith(100);
+  });
+
   it('retries ten times 100 ms apart while the map library is missing, then gives up', () => {
     resetMapLibrary();
     two_segment_trip();

@@ -60,6 +60,14 @@ describe('split_route_path', () => {
       20,
       0,
     ],
+    // The stop stands 2 km off the road, between two route points: the nearer one splits.
+    [
+      'a waypoint beside the road splits at its nearest route point',
+      trip(),
+      [origin(), stop({ arrive_time_est: PAST, lat: 45.02, lng: -79.46 }), dest()],
+      6,
+      15,
+    ],
     [
       'a recorded SoC on the last waypoint has no next one and moves nothing',
       trip(),

@@ -60,7 +60,9 @@ function form(fields: Partial<new_trip_form> = {}): new_trip_form {
 describe('the checks of Calculate', () => {
   const ctx = { has_position: true, last_destination: true };
   // Each refused entry with the inline alert it shows, at its field.
-  const cases: Array<[string, Partial<new_trip_form>, Partial<typeof ctx>, string, string]> = [
+  const cases: Array<
+    [string, Partial<new_trip_form>, Partial<Parameters<typeof check_new_trip>[1]>, string, string]
+  > = [
     [
       'no destination',
       { destination: none },
@@ -108,6 +110,27 @@ describe('the checks of Calculate', () => {
       { destination: { ...ottawa, lat: null } },
       {},
       'An error occured with this location. Please clear and try again.',
+      'new_trip_destination',
+    ],
+    [
+      'a one-way trip to the place it starts from',
+      { origin: { ...ottawa } },
+      {},
+      'The origin and destination cannot be the same.',
+      'new_trip_destination',
+    ],
+    [
+      'a one-way trip to a spot a few metres from its origin, named apart',
+      { origin: { ...ottawa, place_id: 'other', lat: ottawa.lat! + 0.00003 } },
+      {},
+      'The origin and destination cannot be the same.',
+      'new_trip_destination',
+    ],
+    [
+      'Add Segment back to the place the trip is at',
+      { cont: true },
+      { continued_from: { lat: ottawa.lat, lng: ottawa.lng, place_id: '' } },
+      'The origin and destination cannot be the same.',
       'new_trip_destination',
     ],
     [

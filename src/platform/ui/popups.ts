@@ -60,9 +60,28 @@ function prepare(dialog: HTMLDialogElement): void {
   });
 }
 
+let escape_bound = false;
+
+// Escape runs the open popup's Cancel from the key itself. Left to the browser's close
+// request, an Escape that a control inside the popup has taken (closing its own list)
+// makes Chromium ignore the next Escape, so Cancel would need a third press.
+function bind_escape(): void {
+  if (escape_bound || typeof document === 'undefined') return;
+  escape_bound = true;
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const id = openPopupId();
+    const cancel = id ? cancels.get(id) : undefined;
+    if (!cancel) return;
+    e.preventDefault();
+    cancel();
+  });
+}
+
 /** Sets what Escape does in a popup: the same as its Cancel button. */
 export function setPopupCancel(id: string, cancel: () => void): void {
   cancels.set(id, cancel);
+  bind_escape();
 }
 
 function focusedControl(): HTMLElement | null {
