@@ -25,7 +25,6 @@ import { BrowserStorageManager, setStorageManager } from './platform/storage';
 import { getWeather, setEnergyPass } from './vehicle/weather_client';
 import { getSuperchargers, setSuperchargerSteps } from './chargers/supercharger_list';
 import { edit_car, setCarDialogSteps } from './vehicle/car_editor';
-import './vehicle/car_wizard';
 import { bind_inputs, colour_car_sliders } from './app/input_bindings';
 import { setRecalcStarter } from './trips/waypoints';
 import { setEditRecalcStarter } from './trips/segment_edit';
@@ -68,6 +67,19 @@ import { actual_chart_page } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
 import { refresh_charger_selects } from './chargers/charger_selects';
+import { confirm_new_waypoint, edit_waypoint, prompt_new_waypoint } from './plan/waypoint_dialog';
+import { delete_waypoint, reverse_waypoints } from './plan/waypoint_commands';
+import { markerClick } from './map/waypoint_inspector';
+import { check_optimize_trip } from './routing/optimizer';
+import { commit_segment_edit } from './trips/segment_edit';
+import { MARK_ROUTE } from './trips/records';
+import { prompt_delete_last_segment } from './trips/plan_helpers';
+import { prompt_segment_trip } from './trips/split';
+import { prompt_delete_paired_waypoints } from './trips/waypoints';
+import { bind_main_menu, setMainMenuSteps } from './app/main_menu';
+import { bind_edit_waypoint_inputs, setEditWaypointBindingSteps } from './app/edit_waypoint_bindings';
+import { show_settings } from './app/settings';
+import { edit_car_wiz } from './vehicle/car_wizard';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -77,10 +89,10 @@ function not_yet_available(name: string): () => void {
 /** The follow-up operation of every confirmation code. */
 const follow_ups = {
   1: sync_calendar,
-  3: not_yet_available('delete_waypoint'),
-  4: not_yet_available('reverse_waypoints'),
+  3: delete_waypoint,
+  4: reverse_waypoints,
   5: delete_last_segment,
-  6: not_yet_available('confirm_new_waypoint'),
+  6: confirm_new_waypoint,
   7: not_yet_available('confirm_delete_trips'),
   10: optimize_trip,
   13: not_yet_available('confirm_archive_trips'),
@@ -127,8 +139,8 @@ export function wire_app(): void {
   bind_inputs(document);
   // The weather step ends in the energy pass, which carries the recalculation chain on.
   setEnergyPass(calculate_energy);
-  // A stopover geocoded after its dialog closed starts the recalculation itself.
-  setRecalcStarter(coordinate_recalc);
+  // A stopover geocoded after its dialog closed is stored and computed through the one edit function.
+  setRecalcStarter((segment_id) => void commit_segment_edit(segment_id, MARK_ROUTE));
   // Every edit of a segment ends in the one edit function, which starts the chain.
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
@@ -159,7 +171,18 @@ export function wire_app(): void {
     redrawActualChart();
   });
   // The dialogs are in the document once the pages are; binding again is harmless.
-  onPageEvent('beforeshow', () => bind_new_trip_inputs());
+  onPageEvent('beforeshow', () => {
+    bind_new_trip_inputs();
+    bind_edit_waypoint_inputs();
+  });
+  bind_main_menu();
+  setMainMenuSteps({
+    new_trip: () => new_trip(false),
+    show_settings,
+    edit_car_wiz,
+    edit_car,
+    getting_started: () => changePage('overview'),
+  });
   setTripsHooks({
     coordinate_recalc,
     switch_trip,
@@ -172,8 +195,30 @@ export function wire_app(): void {
     ripple_date_change,
     save_trips,
     charger_filter_menu: () => refresh_charger_selects(true),
+    close_infowindow: () => state.infowindow?.close(),
   });
-  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
+  setPlanHooks({
+    active_plan_tab,
+    plans_panel,
+    displayRoute,
+    map_library_loaded: hasMapLibrary,
+    prompt_new_waypoint,
+    check_optimize_trip,
+    close_infowindow: () => state.infowindow?.close(),
+    remember_bounds: () => {
+      const bounds = state.map?.getBounds();
+      if (bounds) state.saved_bounds = bounds;
+    },
+    remove_waypoint_pin: (id) => {
+      const i = state.markers.findIndex((m) => m.data.id === id);
+      if (i !== -1) state.markers.splice(i, 1)[0].detach();
+    },
+    close_segment_browser: () => closePopup('planWaypointsListPopup'),
+    refresh_charger_selects,
+    save_waypoint_favorite: not_yet_available('save_waypoint_favorite'),
+    add_waypoint_help: not_yet_available('add_waypoint_help'),
+    edit_waypoint_help: not_yet_available('edit_waypoint_help'),
+  });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
     createMap: () => void createMap(),
@@ -194,6 +239,9 @@ export function wire_app(): void {
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
     refresh_charger_selects,
   });
+  setEditWaypointBindingSteps({
+    address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
+  });
   // The plan map, the routing chain and the optimizer reach plan editing, the New Trip
   // dialog and the progress footer through their hooks.
   setMapHooks({
@@ -205,6 +253,12 @@ export function wire_app(): void {
     update_optimize_slider,
     close_popup: closePopup,
     refresh_charger_selects: () => refresh_charger_selects(),
+    prompt_new_waypoint,
+    edit_waypoint: (id) => edit_waypoint(id),
+    markerClick,
+    prompt_segment_trip,
+    prompt_delete_last_segment,
+    prompt_merge: prompt_delete_paired_waypoints,
   });
   setRoutingHooks({
     displayRoute,

@@ -53,6 +53,20 @@ export interface MapHooks {
   close_popup(id: string): void;
   /** A tap on the map reached nothing of the map's own (for layers that want it). */
   map_tap(e: MapPointerEvent): void;
+  /** The Waypoint Inspector's buttons of later work. */
+  waypoint_help(): void;
+  show_panorama(at: { lat: number; lng: number }): void;
+  /** Whether street view can be shown (View stays hidden until it can). */
+  has_panorama(): boolean;
+  share_waypoint(id: number): void;
+  prompt_segment_trip(id: number): void;
+  show_alternatives(id: number): void;
+  prompt_delete_last_segment(): void;
+  prompt_merge(): void;
+  toggle_wp_fav(id: number): void;
+  /** The gauge's tap: the actual data dialog; its hold on a Supercharger: the charge-rate chart. */
+  edit_actual_wp_data(id: number): void;
+  show_sc_charge_rate(id: number, arrive_soc: number): void;
 }
 
 function note(name: string): () => void {
@@ -88,6 +102,17 @@ function defaults(): MapHooks {
     setPlansState: () => {},
     close_popup: () => {},
     map_tap: () => {},
+    waypoint_help: note('waypoint_help'),
+    show_panorama: note('show_panorama'),
+    has_panorama: () => false,
+    share_waypoint: note('share_waypoint'),
+    prompt_segment_trip: note('prompt_segment_trip'),
+    show_alternatives: note('show_alternatives'),
+    prompt_delete_last_segment: note('prompt_delete_last_segment'),
+    prompt_merge: note('prompt_merge'),
+    toggle_wp_fav: note('toggle_wp_fav'),
+    edit_actual_wp_data: note('edit_actual_wp_data'),
+    show_sc_charge_rate: note('show_sc_charge_rate'),
   };
 }
 

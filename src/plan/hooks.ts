@@ -2,6 +2,7 @@
 // that have not come yet (charts, the map's route drawing, sync, the calendar chain).
 // The wiring fills these; until then each is a no-op.
 
+
 /** The plan page's tabs. */
 export const PLAN_TAB_MAP = 0;
 export const PLAN_TAB_CONSUMPTION = 1;
@@ -25,6 +26,34 @@ export interface plan_hooks_table {
   prompt_new_waypoint(): void;
   /** Opens the plan page's help panel. */
   plan_help(): void;
+  /** Refills the charger selects: true the search filters, false the region's kinds. */
+  refresh_charger_selects(filter_form: boolean): void;
+  /** Takes a waypoint's pin (and its tap listener) off the map. */
+  remove_waypoint_pin(id: number): void;
+  /** Closes the map's info window when one is open. */
+  close_infowindow(): void;
+  /** The map's present view, to fall back on after an edit. */
+  remember_bounds(): void;
+  /** Closes the open help panel; opens the dialog's help panels. */
+  close_help(): void;
+  add_waypoint_help(): void;
+  edit_waypoint_help(): void;
+  /** The heart of the waypoint dialog for a new waypoint was filled: adds the favourite. */
+  save_waypoint_favorite(fav: {
+    name: string;
+    address: string;
+    charger_type: string;
+    charger_id: number | string;
+    place_id: string;
+  }): void;
+  /** Redraws the favourite pins. */
+  drawFavoriteMarkers(): void;
+  /** Takes an Open Charge Map station's pins off the charger layer. */
+  remove_charger_pins(id: string): void;
+  /** Closes the Segment Browser popup. */
+  close_segment_browser(): void;
+  /** Refreshes the automatic chargers ("Refresh Auto Chargers"). */
+  check_optimize_trip(): void;
 }
 
 function defaults(): plan_hooks_table {
@@ -37,6 +66,18 @@ function defaults(): plan_hooks_table {
     map_library_loaded: () => true,
     prompt_new_waypoint: () => undefined,
     plan_help: () => undefined,
+    refresh_charger_selects: () => undefined,
+    remove_waypoint_pin: () => undefined,
+    close_infowindow: () => undefined,
+    remember_bounds: () => undefined,
+    close_help: () => undefined,
+    add_waypoint_help: () => undefined,
+    edit_waypoint_help: () => undefined,
+    save_waypoint_favorite: () => undefined,
+    drawFavoriteMarkers: () => undefined,
+    remove_charger_pins: () => undefined,
+    close_segment_browser: () => undefined,
+    check_optimize_trip: () => undefined,
   };
 }
 

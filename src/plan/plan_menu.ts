@@ -10,7 +10,7 @@ import { num } from '../core/values';
 import { confirmAction, type FollowUpCode } from '../core/message_dialog';
 import { closePopup, openPopup } from '../platform/ui/popups';
 import { hasCalendar, getCalendar } from '../platform/calendar';
-import { get_trip_record, MARK_UP_TO_DATE } from '../trips/records';
+import { get_trip_record, get_trip_segments, MARK_UP_TO_DATE } from '../trips/records';
 import { waypoints_of_segment } from '../trips/segment_readers';
 import { new_trip } from '../trips/new_trip';
 import { setTripName } from '../trips/plan_helpers';
@@ -44,6 +44,10 @@ export interface plan_menu_context {
   waypoint_count: number;
   calendar: boolean;
   add_waypoint_enabled: boolean;
+  /** Whether the current car is a Roadster. */
+  roadster: boolean;
+  /** Number of segments of the current segment's trip. */
+  trip_segments: number;
 }
 
 function current_context(): plan_menu_context {
@@ -55,31 +59,46 @@ function current_context(): plan_menu_context {
     waypoint_count: segment ? waypoints_of_segment(segment.id).length : 0,
     calendar: hasCalendar() && getCalendar().available,
     add_waypoint_enabled: state.add_waypoint_enabled,
+    roadster: Number(state.cars[state.current_car]?.car_model) === 3,
+    trip_segments: segment ? get_trip_segments(String(segment.master_id)).length : 0,
   };
 }
 
 /** The plan menu's entries for a context, in their order. */
 export function plan_menu_entries(ctx: plan_menu_context = current_context()): menu_entry[] {
   const seg = ctx.segment;
-  const offline = !ctx.online ? 'offline' : !ctx.maps ? 'no map library' : false;
-  const needs_trip =
-    offline || (!seg ? 'no current segment' : ctx.waypoint_count < 2 ? 'fewer than two waypoints' : false);
-  const add_segment = needs_trip
-    ? needs_trip
-    : num(seg?.distance) <= 0
-      ? 'no route yet'
-      : num(seg?.out_back) === 1
+  const offline = !ctx.online ? 'offline' : false;
+  const no_maps = offline || (!ctx.maps ? 'no map library' : false);
+  const two_waypoints = !seg
+    ? 'no current segment'
+    : ctx.waypoint_count < 2
+      ? 'fewer than two waypoints'
+      : false;
+  const completed = num(seg?.status) === 1 ? 'Completed' : false;
+  const add_segment =
+    offline ||
+    (!seg
+      ? 'no current segment'
+      : num(seg.out_back) !== 0
         ? 'out-and-back trip'
-        : num(seg?.status) === 1
-          ? 'Completed'
-          : false;
-  const add_waypoint = offline || (!seg ? 'no current segment' : false);
+        : num(seg.distance) <= 0
+          ? 'no route yet'
+          : completed);
+  const add_waypoint = no_maps || two_waypoints || completed;
+  const refresh = no_maps || two_waypoints || (ctx.roadster ? 'not for a Roadster' : false) || completed;
+  const reverse = !seg
+    ? 'no current segment'
+    : ctx.trip_segments !== 1
+      ? 'trip of several segments'
+      : num(seg.distance) <= 0
+        ? 'no route yet'
+        : completed;
   return [
     {
       id: 'plan_menu_new_trip',
       label: 'New Trip',
       available: true,
-      disabled: offline,
+      disabled: no_maps,
       run: () => new_trip(false),
     },
     {
@@ -93,17 +112,31 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       id: 'plan_menu_add_waypoint',
       label: 'Add Waypoint',
       available: true,
-      disabled: ctx.add_waypoint_enabled && seg ? false : add_waypoint,
+      disabled: ctx.add_waypoint_enabled && seg && !offline && ctx.maps ? false : add_waypoint,
       run: () => {
         closePopup(PLAN_MENU);
         plan_hooks.prompt_new_waypoint();
       },
     },
     {
+      id: 'plan_menu_refresh_auto',
+      label: 'Refresh Auto Chargers',
+      available: true,
+      disabled: refresh,
+      run: () => plan_hooks.check_optimize_trip(),
+    },
+    {
+      id: 'plan_menu_reverse',
+      label: 'Reverse Waypoint Order',
+      available: true,
+      disabled: reverse,
+      run: prompt_reverse_plan,
+    },
+    {
       id: 'plan_menu_calendar',
       label: 'Add to Calendar',
       available: ctx.calendar,
-      disabled: needs_trip,
+      disabled: two_waypoints,
       run: prompt_sync_calendar,
     },
     {
@@ -144,6 +177,26 @@ export function setPlanMenu(): void {
           </li>`,
       )}`,
     list,
+  );
+}
+
+/** Follow-up code of "Confirm Reverse". */
+export const REVERSE_PLAN_FOLLOW_UP: FollowUpCode = 4;
+
+/** "Reverse Waypoint Order": asks before the stops of a one-segment trip are reversed. */
+export function prompt_reverse_plan(): void {
+  closePopup(PLAN_MENU);
+  state.confirm_action_function = REVERSE_PLAN_FOLLOW_UP;
+  setTimeout(
+    () =>
+      confirmAction(
+        'Confirm Reverse',
+        html`The current plans waypoints routing order will be reversed!<br /><br />You can restore the
+          original routing order by selecting <b>Restore Auto Waypoint Order</b> from the Segment Browser
+          popup.`,
+        true,
+      ),
+    MENU_PROMPT_DELAY_MS,
   );
 }
 

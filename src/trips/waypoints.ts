@@ -69,10 +69,13 @@ export function get_segment_destination(trip_id: string): waypoint_record | null
   );
 }
 
-let recalc_starter: () => void = () => undefined;
+let recalc_starter: (segment_id: string) => void = () => undefined;
 
-/** Sets what starts the recalculation after a geocoded stopover was added (set by the wiring). */
-export function setRecalcStarter(start: () => void): void {
+/**
+ * Sets what starts the recalculation after a geocoded stopover was added to a segment
+ * (set by the wiring: the one edit function, so the stopover is stored at once too).
+ */
+export function setRecalcStarter(start: (segment_id: string) => void): void {
   recalc_starter = start;
 }
 
@@ -96,10 +99,11 @@ function has_place_id(place_id: string | number | null | undefined): place_id is
 }
 
 /**
- * Creates one waypoint of the current segment (or of the return segment being built)
- * and adds it to `waypoints`: at once, or, for a stopover whose position is still to be
- * found from its place id, when the geocoder has answered. The promise gives the record,
- * or null when none was added.
+ * Creates one waypoint of the current segment (or of the return segment being built, or
+ * of `for_segment` when given) and adds it to `waypoints`: at once, or, for a stopover
+ * whose position is still to be found from its place id, when the geocoder has answered;
+ * a segment deleted meanwhile gets nothing. The promise gives the record, or null when
+ * none was added.
  */
 export function save_new_waypoint(
   name: string,
@@ -114,6 +118,7 @@ export function save_new_waypoint(
   place_id: string | 0,
   order: number,
   actual_soc: number,
+  for_segment?: string,
 ): Promise<waypoint_record | null> {
   const latN = Number(lat);
   const lngN = Number(lng);
@@ -122,7 +127,9 @@ export function save_new_waypoint(
 
   const current = get_trip_record(state.trip_id);
   const building_return = state.new_return_wp;
-  const segment_id = String(building_return ? state.new_trip_id : state.trip_id);
+  const segment_id = String(
+    for_segment !== undefined ? for_segment : building_return ? state.new_trip_id : state.trip_id,
+  );
   const segment = get_trip_record(segment_id);
 
   let depart_soc = 0;
@@ -212,11 +219,13 @@ export function save_new_waypoint(
 
   if (wp_type === WAYPOINT_STOPOVER && has_place_id(place_id) && (latN === 0 || lngN === 0)) {
     return geocode_then_add(place_id, name, (la, ln) => {
+      // The segment may have gone (deleted, merged) while the geocoder worked.
+      if (!get_trip_record(segment_id)) return null;
       // The id is taken only now, so that waypoints made meanwhile cannot hold the same one.
       const record = make(la, ln, 0);
       record.weather_date = '';
       add(record);
-      if (!state.optimizing) recalc_starter();
+      if (!state.optimizing) recalc_starter(segment_id);
       return record;
     });
   }
@@ -226,7 +235,7 @@ export function save_new_waypoint(
 async function geocode_then_add(
   place_id: string,
   name: string,
-  add: (lat: number, lng: number) => waypoint_record,
+  add: (lat: number, lng: number) => waypoint_record | null,
 ): Promise<waypoint_record | null> {
   let reply: GeocodeReply;
   try {

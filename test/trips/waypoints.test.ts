@@ -186,6 +186,23 @@ describe('save_new_waypoint', () => {
     expect(recalc).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['goes to the segment it was asked for after a switch', false, 'seg1'],
+    ['is dropped when its segment was deleted meanwhile', true, null],
+  ])('a stopover whose geocoder answers late %s', async (_what, delete_it, lands_in) => {
+    state.trips.push(new_trip_record({ id: 'seg2', master_id: 'seg2', new_waypoint: 0 }));
+    let answer!: (r: GeocodeReply) => void;
+    places.handler = () => new Promise((r) => (answer = r));
+    const pending = save_new_waypoint('Cafe', 'Cafe', 2, 'NONE', 0, 0, 0, 0, 15, 'p1', 0, 0, 'seg1');
+    state.trip_id = 'seg2';
+    if (delete_it) state.trips.splice(0, 1);
+    answer(ok(44.2, -76.5));
+    const w = await pending;
+    expect(w?.trip_id ?? null).toBe(lands_in);
+    expect(state.waypoints.map((x) => x.trip_id)).toEqual(lands_in ? [lands_in] : []);
+    expect(recalc.mock.calls).toEqual(lands_in ? [[lands_in]] : []);
+  });
+
   it('does not start the recalculation for a geocoded stopover while adding in bulk', async () => {
     places.handler = () => ok(1, 2);
     state.optimizing = true;

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeHome,
+  installLoader,
+  type HomeSession,
+  openHome,
+  sharedBrowser,
+  type PageLoader,
+} from './harness';
+import { DESKTOP, first_run_setup, open_car_wizard, pick_place, summary } from './road_steps';
+
+type StateModule = typeof import('../src/state');
+
+async function computed_trip(page: Page): Promise<void> {
+  await first_run_setup(page, 'North America');
+  const wiz = await open_car_wizard(page);
+  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
+  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
+  await wiz.getByRole('button', { name: 'Save' }).click();
+  await wiz.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.waitFor({ state: 'visible' });
+  await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
+  await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
+  await dialog.getByRole('button', { name: 'Calculate' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await recomputed(page);
+}
+
+type Held = { __state: StateModule['state'] };
+
+/** Keeps the app's state object on the page's global, for waits that poll it. */
+async function hold_state(page: Page): Promise<void> {
+  await page.evaluate(async (path) => {
+    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+    (globalThis as unknown as Held).__state = state;
+  }, '/state.ts');
+}
+
+async function recomputed(page: Page): Promise<void> {
+  const footer = page.locator('#opt_status_footer');
+  await hold_state(page);
+  await page.waitForFunction(
+    () => {
+      const state = (globalThis as unknown as Held).__state;
+      return state.trips.every((t) => t.new_waypoint === 0) && !state.refresh_inprocess;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+  await footer.waitFor({ state: 'hidden', timeout: 30000 });
+}
+
+async function open_pin(page: Page, type: number): Promise<void> {
+  const title = await page.evaluate(
+    async ({ path, type }) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+      return state.markers.find((x) => (x.data as { type: number }).type === type)?.getTitle() ?? '';
+    },
+    { path: '/state.ts', type },
+  );
+  await page
+    .locator(`#plan_map [title="${title.replace(/"/g, '\\"')}"]`)
+    .first()
+    .click();
+  await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
+}
+
+describe('editing waypoints on a computed plan', () => {
+  const browser = sharedBrowser();
+  let app: HomeSession | undefined;
+  let page: Page;
+  beforeEach(async () => {
+    app = await openHome(browser(), DESKTOP);
+    ({ page } = app);
+  });
+  afterEach(() => closeHome(app));
+
+  it('reads a pin, adds a stopover by a long press, edits and deletes it, and reaches the main menu', async () => {
+    await computed_trip(page);
+    const s = await summary(page);
+
+    // The destination's inspector shows its arrival charge and time.
+    await open_pin(page, 1);
+    const inspector = page.locator('.waypoint-inspector');
+    expect(await inspector.locator('.info-name').textContent()).toMatch(/Ottawa/);
+    expect(await inspector.textContent()).toMatch(/Arrival: \d{1,2}:\d\d [ap]m/);
+    const dest_pin = s.pins.find((p) => p.type === 1)!;
+    expect(await inspector.locator('.gauge-label').textContent()).toContain(
+      `${Math.round(dest_pin.arrive_soc)}%`,
+    );
+    await page.screenshot({ path: '/tmp/wp-1-destination.png' });
+
+    // A long press near the route's middle adds a stopover that the route then passes.
+    const box = (await page.locator('#plan_map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await hold_state(page);
+    await page.waitForFunction(
+      () => (globalThis as unknown as Held).__state.temp_waypoint !== null,
+      undefined,
+      {
+        timeout: 5000,
+      },
+    );
+    await page.mouse.up();
+    const dialog = page.locator('#popupDialogEditWaypoint');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#edit_waypoint_heading').textContent()).toBe('Add Waypoint');
+    await expect.poll(() => dialog.locator('#edit_waypoint_address').inputValue()).not.toBe('');
+    await page.screenshot({ path: '/tmp/wp-2-add.png' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await recomputed(page);
+    let now = await summary(page);
+    const stop = now.waypoints.filter((w) => w.type === 2);
+    expect(stop).toHaveLength(1);
+    expect(stop[0].order).toBeGreaterThan(1);
+    await page.screenshot({ path: '/tmp/wp-3-added.png' });
+
+    // Its inspector edits its stop time.
+    await open_pin(page, 2);
+    await page.locator('.waypoint-inspector .info-edit').click();
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#edit_waypoint_heading').textContent()).toBe('Edit Waypoint');
+    await dialog.locator('#edit_waypoint_min_stop').fill('30');
+    expect(await dialog.locator('#edit_waypoint_min_stop_label').textContent()).toBe('0:30');
+    await page.screenshot({ path: '/tmp/wp-4-edit.png' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await recomputed(page);
+    const min_time = () =>
+      page.evaluate(async (path) => {
+        const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+        return state.waypoints.find((w) => w.type === 2)?.min_time;
+      }, '/state.ts');
+    expect(await min_time()).toBe(1800);
+
+    // A reload keeps the edit.
+    await page.reload();
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Resume Trip' }).click();
+    await page.locator('#plan_map path.map-line').first().waitFor({ state: 'visible' });
+    expect(await min_time()).toBe(1800);
+
+    // Then its inspector deletes it.
+    await open_pin(page, 2);
+    await page.locator('.waypoint-inspector .info-delete').click();
+    const confirm = page.locator('#popupDialogConfirm');
+    await confirm.waitFor({ state: 'visible' });
+    expect(await confirm.locator('#confirm_heading').textContent()).toBe('Confirm Delete');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await recomputed(page);
+    now = await summary(page);
+    expect(now.waypoints.filter((w) => w.type === 2)).toHaveLength(0);
+    await page.reload();
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Resume Trip' }).waitFor({ state: 'visible' });
+    now = await summary(page);
+    expect(now.waypoints.filter((w) => w.type === 2)).toHaveLength(0);
+
+    // The main menu opens Settings and My Cars after the first run, twice.
+    for (let round = 0; round < 2; round++) {
+      await page.locator('#home_menu').click();
+      const menu = page.locator('#menu_panel');
+      await menu.waitFor({ state: 'visible' });
+      if (round === 0) await page.screenshot({ path: '/tmp/wp-5-menu.png' });
+      await menu.getByRole('button', { name: 'Settings' }).click();
+      const settings = page.locator('#popupDialogSettings');
+      await settings.waitFor({ state: 'visible' });
+      await settings.getByRole('button', { name: 'Cancel' }).click();
+      await settings.waitFor({ state: 'hidden' });
+      await page.locator('#home_menu').click();
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('Tab');
+      await menu.getByRole('button', { name: 'My Cars' }).focus();
+      await page.keyboard.press('Enter');
+      const cars = page.locator('#popupDialogCarModel');
+      await cars.waitFor({ state: 'visible' });
+      await cars.getByRole('button', { name: 'Cancel' }).click();
+      await cars.waitFor({ state: 'hidden' });
+    }
+  }, 120000);
+});
