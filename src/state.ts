@@ -153,6 +153,8 @@ function initialState() {
     // routing/optimizer: one optimizer run at a time
     /** Entries of the fixed waypoints sent by the current run. */
     o_wps: [] as optimizer_entry[],
+    /** Ids of the segments whose waypoints the current run sends, in trip order. */
+    o_segments: [] as string[],
     /** Segments of the trip skipped as past by the current run. */
     segment_past: 0,
     /** 1 when a sent segment starts in the United Kingdom. */

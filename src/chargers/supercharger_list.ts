@@ -80,30 +80,65 @@ export class SuperchargerReplyError extends Error {
   }
 }
 
-function is_coordinate(v: unknown): boolean {
-  return typeof v === 'number' && Number.isFinite(v);
+function is_coordinate(v: unknown, limit: number): boolean {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 }
 
-/** Whether a value has the members every reader of a site relies on (id, title, position). */
+/** Whether a value has the members every reader of a site relies on (id, title, a position on the globe). */
 export function is_supercharger_record(v: unknown): v is supercharger_record {
   if (!is_plain_object(v)) return false;
   const id = v.id;
   const has_id = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-  return has_id && typeof v.title === 'string' && is_coordinate(v.lat) && is_coordinate(v.lng);
+  return has_id && typeof v.title === 'string' && is_coordinate(v.lat, 90) && is_coordinate(v.lng, 180);
 }
 
-/** Checks a list of sites; gives null when any entry is not a site. */
+/**
+ * The sites of a list, leaving out (with a console note) each entry that is not a usable
+ * site, so that one damaged site does not cost the region all the others; null when the
+ * value is not a list.
+ */
 export function check_supercharger_list(list: unknown): supercharger_record[] | null {
   if (!Array.isArray(list)) return null;
-  return list.every(is_supercharger_record) ? (list as supercharger_record[]) : null;
+  const sites: supercharger_record[] = [];
+  list.forEach((entry: unknown, i) => {
+    if (is_supercharger_record(entry)) sites.push(entry);
+    else console.log(`Supercharger list: entry ${i} has no id, title or position on the globe; left out`);
+  });
+  return sites;
+}
+
+/** Rough bounds of each region's sites: [south, north, west, east] in degrees, by region name. */
+const REGION_BOUNDS: Readonly<Record<string, readonly (readonly [number, number, number, number])[]>> = {
+  north_america: [[5, 84, -180, -50]],
+  europe: [[10, 82, -32, 65]],
+  // New Zealand's outlying islands lie just east of the date line.
+  asia_pacific: [
+    [-55, 56, 60, 180],
+    [-55, -25, -180, -170],
+  ],
+};
+
+/**
+ * Whether a list belongs to the region asked for: a list with most of its sites outside
+ * the region is another region's, and keeping it (with its date code) would hold that
+ * list for good, since the service then answers "current".
+ */
+export function sites_fit_region(records: readonly supercharger_record[], region_name: string): boolean {
+  const bounds = REGION_BOUNDS[region_name];
+  if (!bounds) return true;
+  const inside = records.filter((r) =>
+    bounds.some(([s, n, w, e]) => r.lat >= s && r.lat <= n && r.lng >= w && r.lng <= e),
+  ).length;
+  return inside * 2 >= records.length;
 }
 
 /**
  * Reads the answer text: [] when the date code sent is current, else
- * [{date_code}, [records]]. Throws SuperchargerReplyError for anything else, so that a
- * damaged answer is treated as a failed request and never half-fills the list.
+ * [{date_code}, [records]]; unusable sites are left out. Throws SuperchargerReplyError for
+ * anything else, and for a list of another region than the one named, so that such an
+ * answer is treated as a failed request and neither its list nor its date code is kept.
  */
-export function parseSuperchargerReply(text: string): supercharger_reply {
+export function parseSuperchargerReply(text: string, region_name?: string): supercharger_reply {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -120,7 +155,13 @@ export function parseSuperchargerReply(text: string): supercharger_reply {
   }
   const records = check_supercharger_list(list);
   if (!records) throw new SuperchargerReplyError('no list of sites');
-  if (records.length === 0) return { current: true };
+  if (records.length === 0) {
+    if ((list as unknown[]).length > 0) throw new SuperchargerReplyError('no usable site in the list');
+    return { current: true };
+  }
+  if (region_name !== undefined && !sites_fit_region(records, region_name)) {
+    throw new SuperchargerReplyError(`most sites lie outside ${region_name}`);
+  }
   return { current: false, date_code: code, records };
 }
 
@@ -182,7 +223,7 @@ async function download(sent: number, region_name: string): Promise<void> {
   try {
     const res = await getHttp().request(buildSuperchargerRequest(sent, region_name));
     if (!res.ok) throw new Error(`status ${res.status}`);
-    reply = parseSuperchargerReply(res.text);
+    reply = parseSuperchargerReply(res.text, region_name);
   } catch (err) {
     console.log('Supercharger download failed: ' + error_text(err));
     void load_superchargers();

@@ -149,8 +149,14 @@ async function geocode_into(
   const reply = await getPlaces().geocode({ place_id });
   if (!still_current(field, token, text)) return;
   const first = reply.results[0];
-  if (reply.status === 'OK' && first && usable(first.lat, first.lng))
-    store_coords(field, first.lat, first.lng);
+  if (reply.status !== 'OK' || !first) return;
+  // A result for another place (an answer meant for another request) would put this
+  // place at that one's position.
+  if (first.place_id !== place_id) {
+    console.log('geocoder answered for another place; its position is not taken', first.place_id);
+    return;
+  }
+  if (usable(first.lat, first.lng)) store_coords(field, first.lat, first.lng);
 }
 
 /**

@@ -192,6 +192,7 @@ export function optimize_trip(): Promise<void> {
   const max_battery = get_max_battery();
   const entries: optimizer_entry[] = [];
   state.o_wps = entries;
+  state.o_segments = [];
   state.segment_past = 0;
   state.opt_uk = 0;
   state.total_opt_waypoints = 0;
@@ -246,6 +247,7 @@ export function optimize_trip(): Promise<void> {
       continue;
     }
     const first_sent = entries.length === 0;
+    state.o_segments.push(seg.id);
     let last_eff = 0;
     for (let j = 0; j < fixed.length; j++) {
       const wp = fixed[j];
@@ -321,8 +323,12 @@ export async function call_optimize_trip(): Promise<void> {
   if (state.new_trip_flag !== 1) change_optimize_status(OPT_STATUS_START);
   const entries = state.o_wps;
   for (let k = 0; k < entries.length; k++) entries[k].next_wp_id = entries[k + 1]?.id ?? 'W';
+  // A past segment may follow a sent one: the sent segments are the ones named, not the
+  // segments from the count of past ones on.
   const segments = get_trip_segments(state.master_trip_id);
-  if (state.segment_past >= segments.length) {
+  const sent_ids = state.o_segments.filter((id) => segments.some((s) => s.id === id));
+  const first = segments.find((s) => s.id === sent_ids[0]);
+  if (!first) {
     cancel_optimize();
     later(
       'Refresh Error',
@@ -331,7 +337,6 @@ export async function call_optimize_trip(): Promise<void> {
     );
     return;
   }
-  const first = segments[state.segment_past];
   state.trip_id = first.id;
   const car = get_current_car();
   const pack = String(Number(car.car_model_battery));
@@ -351,7 +356,7 @@ export async function call_optimize_trip(): Promise<void> {
   // The answer belongs to the trip it was asked for, whatever the user opens meanwhile.
   const target: optimization_target = {
     master_id: state.master_trip_id,
-    segment_past: state.segment_past,
+    segment_ids: sent_ids,
     first_segment_id: first.id,
   };
   change_optimize_status(OPT_STATUS_SENT);

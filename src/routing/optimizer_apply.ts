@@ -31,10 +31,14 @@ const STATUS_ERROR = 20;
 /** The trip an answer was asked for, kept with the request. */
 export interface optimization_target {
   master_id: string;
-  /** Position of the first sent segment among the trip's segments. */
-  segment_past: number;
+  /** The segments whose waypoints the request carried, in trip order. */
+  segment_ids: readonly string[];
   first_segment_id: string;
 }
+
+const MISSING_WAYPOINT =
+  'Missing Waypoint. Something went wrong. Please try again or contact us with a Feedback Report!';
+const MISSING_CHARGER = 'Missing Charger. Check your Region in Settings or contact us! ID = ';
 
 function find_supercharger(id: unknown): supercharger_record | undefined {
   // Ids compare loosely: the route may give a Supercharger id as text.
@@ -46,8 +50,21 @@ function is_fixed(wp: waypoint_record): boolean {
   return t === WAYPOINT_ORIGIN || t === WAYPOINT_DESTINATION || t === WAYPOINT_STOPOVER;
 }
 
+/** A stop the optimizer placed before: the only kind of record it may take over. */
+function is_automatic(wp: waypoint_record): boolean {
+  const t = Number(wp.type);
+  return t === WAYPOINT_AUTO_CHARGER || t === WAYPOINT_PENDING_REMOVAL;
+}
+
 function is_waypoint_item(item: unknown): item is string {
   return typeof item === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(item);
+}
+
+function reserve_value(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The reserve the answer asks for at a Destination without a charger, if it names one. */
@@ -56,12 +73,38 @@ function remaining_soc(rem_soc: readonly unknown[], dest_id: number): number | u
     if (typeof entry !== 'object' || entry === null) continue;
     for (const [name, value] of Object.entries(entry)) {
       if (name.slice(1) == String(dest_id)) {
-        const n = Number(value);
-        if (Number.isFinite(n)) return n;
+        const n = reserve_value(value);
+        if (n !== undefined) return n;
       }
     }
   }
   return undefined;
+}
+
+/**
+ * Why an answer cannot be applied, or null when it can. It is checked whole before any
+ * record changes: an answer naming what is not there would otherwise retire the old
+ * stops and place only some of the new ones.
+ */
+function answer_fault(route: readonly unknown[], rem_soc: readonly unknown[]): string | null {
+  // The first item, the first Origin, is never read.
+  for (const item of route.slice(1)) {
+    if (is_waypoint_item(item)) {
+      if (!state.waypoints.some((w) => String(w.id) === item.slice(1))) return MISSING_WAYPOINT;
+    } else if (!find_supercharger(item)) {
+      return MISSING_CHARGER + String(item);
+    }
+  }
+  for (const entry of rem_soc) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    for (const value of Object.values(entry)) {
+      const n = reserve_value(value);
+      if (n !== undefined && (n < 0 || n > 100)) {
+        return `The optimizer asked for an arrival reserve of ${n} %, outside 0 to 100 %. Please try again or contact us with a Feedback Report!`;
+      }
+    }
+  }
+  return null;
 }
 
 /** Applies an answer's route and reserves to the trip it was asked for. */
@@ -84,26 +127,27 @@ export function apply_optimization(
     return;
   }
   const reserves = rem_soc ?? [];
-  const segments = get_trip_segments(target.master_id);
+  const fault = answer_fault(route, reserves);
+  if (fault) {
+    change_optimize_status(STATUS_ERROR, fault);
+    return;
+  }
+  const trip_segments = get_trip_segments(target.master_id);
+  const segments = target.segment_ids
+    .map((id) => trip_segments.find((s) => s.id === id))
+    .filter((s) => s !== undefined);
   if (segments.length === 0) {
     console.log('optimizer answer dropped: its trip is gone', target.master_id);
     return;
   }
-  const current_master = segments.some((s) => s.id === String(state.trip_id));
+  const current_master = trip_segments.some((s) => s.id === String(state.trip_id));
   if (!current_master)
     console.log('optimizer answer applied to trip', target.master_id, 'while another is open');
   const kept_id = state.trip_id;
   let p = 1;
   let reroute = false;
-  let reported = false;
-  const report = (text: string) => {
-    if (reported) return;
-    reported = true;
-    change_optimize_status(STATUS_ERROR, text);
-  };
 
-  for (let i = target.segment_past; i < segments.length; i++) {
-    const seg = segments[i];
+  for (const seg of segments) {
     const wps = () => waypoints_of_segment(seg.id);
     const fixed_count = wps().filter(is_fixed).length;
     state.optimizing = true;
@@ -135,29 +179,26 @@ export function apply_optimization(
     for (let k = p; k <= end && k < route.length; k++) {
       const item = route[k];
       if (is_waypoint_item(item)) {
-        counter += 1;
         const wp = state.waypoints.find((w) => String(w.id) === item.slice(1));
+        // A segment's Origin stays first: numbering it after the previous Destination
+        // would put it behind its own stops once routing numbers them.
+        if (wp && String(wp.trip_id) === seg.id && Number(wp.type) === WAYPOINT_ORIGIN) continue;
+        counter += 1;
         if (wp) wp.order = counter;
-        else
-          report(
-            'Missing Waypoint. Something went wrong. Please try again or contact us with a Feedback Report!',
-          );
         continue;
       }
       const site = find_supercharger(item);
-      if (!site) {
-        report('Missing Charger. Check your Region in Settings or contact us! ID = ' + String(item));
-        continue;
-      }
+      if (!site) continue;
       if (fixed_count + placed >= SEGMENT_WAYPOINT_LIMIT) {
-        state.num_waypoints_exceeded = i + 1;
+        state.num_waypoints_exceeded = trip_segments.indexOf(seg) + 1;
         continue;
       }
-      const candidate = wps()
+      const at_site = wps()
         .sort(by_order)
-        .find((w) => String(w.charger_id) === String(item));
-      // The user's own Stopover at this site already charges there: it stays theirs.
-      if (candidate && Number(candidate.type) === WAYPOINT_STOPOVER) continue;
+        .filter((w) => String(w.charger_id) === String(item));
+      // The user's own waypoint at this site already stops there: it stays as placed.
+      if (at_site.some(is_fixed)) continue;
+      const candidate = at_site.find(is_automatic);
       counter += 1;
       placed += 1;
       if (candidate && candidate.weather_data !== undefined) {

@@ -22,7 +22,14 @@ import { writeKv } from '../core/kv';
 import { confirmAction, type MessageText } from '../core/message_dialog';
 import { num } from '../core/values';
 import { hideLoading, showLoading } from '../platform/ui/loading';
-import { buildRouteRequest, sendRouteRequest, UNREADABLE_ROUTE, type route_outcome } from './routing_client';
+import {
+  buildRouteRequest,
+  route_ends_match,
+  ROUTE_FOR_OTHER_POINTS,
+  sendRouteRequest,
+  UNREADABLE_ROUTE,
+  type route_outcome,
+} from './routing_client';
 import { build_route, type built_route } from './route_steps';
 import { central_angle } from './distance';
 import { cancel_optimize } from './progress_footer';
@@ -97,6 +104,8 @@ interface route_context {
   speed_adjust: number;
   var_sa_pf: number;
   max_speed: number;
+  /** Where the origin and destination were when the request was sent. */
+  sent: { origin: { lat: number; lng: number }; destination: { lat: number; lng: number } };
 }
 
 interface pending_request {
@@ -203,6 +212,7 @@ export function createRoute(t_id: string | number): void {
     speed_adjust,
     var_sa_pf,
     max_speed,
+    sent: { origin: points[0], destination: points[points.length - 1] },
   };
   showLoading();
   void sendRouteRequest(req, entry.controller.signal).then((outcome) => handle_route_reply(ctx, outcome));
@@ -256,6 +266,7 @@ function handle_route_reply(ctx: route_context, outcome: route_outcome): void {
   const reply = outcome.parse.reply;
   // The reply must hold one leg between each pair of the points sent.
   if (reply.legs.length !== ctx.intermediates.length + 1) return fail(UNREADABLE_ROUTE);
+  if (!route_ends_match(reply, ctx.sent.origin, ctx.sent.destination)) return fail(ROUTE_FOR_OTHER_POINTS);
   let built: built_route;
   try {
     built = build_route(reply, {

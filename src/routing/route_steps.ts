@@ -15,9 +15,9 @@ const SAMPLE_SPACING_M = 5000;
 /** Every this many coordinates goes into the route line. */
 const PATH_EVERY = 5;
 /**
- * An adjusted speed never falls below this share of the routed speed: a negative
- * adjustment scaled by a very suitable road would otherwise give an endless or
- * negative travel time on slow steps.
+ * The factor taken where the adjustment would stop the car or reverse it: a negative
+ * adjustment scaled by a very suitable road would otherwise give an endless or negative
+ * travel time on slow steps. Any factor above 0 is a real, if slow, speed and is kept.
  */
 const LOWEST_SPEED_FACTOR = 0.5;
 
@@ -155,7 +155,7 @@ export function build_route(reply: route_reply, opts: route_build_options): buil
         let f = 1;
         if (adjust !== 0 && v > 40 && !variable) f = (v + a) / v;
         else if (adjust !== 0 && v > 30) f = (v + (a * (S - 3)) / 3) / v;
-        if (f < LOWEST_SPEED_FACTOR) f = LOWEST_SPEED_FACTOR;
+        if (f <= 0) f = LOWEST_SPEED_FACTOR;
         if (max_speed > 0 && v > max_speed) f = max_speed / v;
         if (Number.isFinite(v)) duration = st.duration / f;
       }

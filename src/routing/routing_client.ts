@@ -3,6 +3,7 @@
 // Building and reading are pure; only `sendRouteRequest` touches the network.
 import { getHttp, HttpError, reason_phrase, type HttpRequest } from '../platform/http';
 import { is_plain_object } from '../core/values';
+import { get_distance } from './distance';
 
 /** Path of the directions request under the service's base address. */
 export const DIRECTIONS_PATH = '/v2/directions/driving-car/geojson';
@@ -161,6 +162,8 @@ export function parseRouteReply(json: unknown): route_parse {
   const coordinates: [number, number, number][] = [];
   for (const c of raw_coords as unknown[]) {
     if (!Array.isArray(c) || !finite(c[0]) || !finite(c[1])) return fail;
+    // A point off the globe would be stored on the steps and drawn as the route.
+    if (Math.abs(c[0]) > 180 || Math.abs(c[1]) > 90) return fail;
     coordinates.push([c[0], c[1], finite(c[2]) ? c[2] : 0]);
   }
   const props = feature.properties;
@@ -188,6 +191,32 @@ export function parseRouteReply(json: unknown): route_parse {
       ferries: read_runs(extras, 'waycategory').filter((r) => (r[2] & FERRY_CATEGORY_BIT) !== 0),
     },
   };
+}
+
+/** Text of a route that does not run between the points asked for. */
+export const ROUTE_FOR_OTHER_POINTS =
+  'The directions service sent a route that does not start and end at the waypoints asked for.';
+
+/**
+ * How far, in km, a route's first or last point may lie from the origin or destination
+ * asked for: the service moves each point to the nearest road within its search radius.
+ */
+export const ROUTE_END_TOLERANCE_KM = 5;
+
+/**
+ * Whether a read route runs from near `origin` to near `destination`; a reply meant for
+ * another request does not. An origin at 0, 0 (no position yet) takes the route's start.
+ */
+export function route_ends_match(
+  reply: route_reply,
+  origin: { lat: number; lng: number },
+  destination: { lat: number; lng: number },
+): boolean {
+  const coords = reply.coordinates;
+  const near = (c: [number, number, number], p: { lat: number; lng: number }) =>
+    get_distance(c[1], c[0], p.lat, p.lng) <= ROUTE_END_TOLERANCE_KM;
+  const unplaced = origin.lat === 0 && origin.lng === 0;
+  return (unplaced || near(coords[0], origin)) && near(coords[coords.length - 1], destination);
 }
 
 /** Shown for a 404 whose body names no reason. */

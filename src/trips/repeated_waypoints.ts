@@ -2,15 +2,21 @@
  * A split writes the new segment's file before the split segment's file drops the
  * waypoints that moved; an app stopped in between leaves those waypoints in both files.
  * The load keeps one copy: the one in the trip's earlier segment, whose file is then the
- * whole segment as it was before the split. Waypoint ids are given afresh at every load,
- * so a copy is known by what it holds.
+ * whole segment as it was before the split. A copy is the same record: the same stored
+ * id with the same contents. Two records that only hold the same (a trip out and back
+ * charging at one site both ways, created in one go) are both real, and ids are given
+ * afresh at every load, so neither the contents nor the id alone tells a copy.
  */
 import type { trip_bundle, waypoint_record } from '../records/trip';
 
-function identity(master_id: string, w: waypoint_record): string {
+function identity(master_id: string, w: waypoint_record): string | null {
+  const id = String(w.id ?? '');
+  // A stored id of 0 or none names no waypoint: such a record is never taken for a copy.
+  if (id === '' || id === '0') return null;
   const date = w.date instanceof Date ? w.date.toISOString() : String(w.date ?? '');
   return JSON.stringify([
     master_id,
+    id,
     date,
     Number(w.lat),
     Number(w.lng),
@@ -38,6 +44,7 @@ export function drop_repeated_waypoints(bundles: trip_bundle[]): number {
     const mine = new Set<string>();
     b.waypoints = b.waypoints.filter((w) => {
       const key = identity(master, w);
+      if (key === null) return true;
       if (seen.has(key)) {
         dropped++;
         return false;

@@ -12,6 +12,7 @@ import { confirmAction } from '../core/message_dialog';
 import { createSlot } from '../platform/registry';
 import { is_plain_object } from '../core/values';
 import { getHttp, HttpError, type HttpRequest } from '../platform/http';
+import { computeDistanceBetween } from '../platform/map/geometry';
 import {
   WEATHER_VALID_MS,
   apply_weather,
@@ -73,12 +74,32 @@ export interface weather_reply {
 export type weather_parse = { ok: true; reply: weather_reply } | { ok: false; message: string };
 
 const UNREADABLE = 'The weather service sent an answer that could not be read.';
+/** Text of an answer that names a place other than the one asked for. */
+export const OTHER_PLACE = 'The weather service sent the weather of another place.';
+/**
+ * How far, in m, the place an answer names may lie from the position asked for; the
+ * service names the position it was given, at most rounded.
+ */
+export const WEATHER_PLACE_TOLERANCE_M = 10000;
+
+// An answer for another request would give the waypoint another place's hours.
+function names_other_place(body: Record<string, unknown>, asked: { lat: number; lng: number }): boolean {
+  const { latitude, longitude } = body;
+  if (latitude === undefined && longitude === undefined) return false;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return true;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return true;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return true;
+  return computeDistanceBetween({ lat: latitude, lng: longitude }, asked) > WEATHER_PLACE_TOLERANCE_M;
+}
 
 // The members the planner reads; anything else is kept as received.
 const numeric_members = ['temp', 'precip', 'precipprob', 'winddir', 'windspeed'] as const;
 
-/** Checks and reads the service's JSON answer (already parsed or as text). */
-export function parseWeatherReply(json: unknown): weather_parse {
+/**
+ * Checks and reads the service's JSON answer (already parsed or as text); with `asked`,
+ * an answer whose `latitude` and `longitude` lie far from that position is refused.
+ */
+export function parseWeatherReply(json: unknown, asked?: { lat: number; lng: number }): weather_parse {
   let body = json;
   if (typeof body === 'string') {
     try {
@@ -90,6 +111,7 @@ export function parseWeatherReply(json: unknown): weather_parse {
   if (!is_plain_object(body) || typeof body.timezone !== 'string' || body.timezone.trim() === '') {
     return { ok: false, message: UNREADABLE };
   }
+  if (asked && names_other_place(body, asked)) return { ok: false, message: OTHER_PLACE };
   // Only a zone name that this device knows is kept; the hours are still good without it.
   const timezone = isIanaZone(body.timezone) ? body.timezone : '';
   const day = Array.isArray(body.days) ? body.days[0] : undefined;
@@ -274,7 +296,8 @@ async function request_weather(
 ): Promise<void> {
   if (!is_live(run)) return;
   if (!has_usable_coordinates(wp)) return;
-  const req = buildWeatherRequest({ base: weather_base, key: weather_key, lat: wp.lat, lng: wp.lng, day });
+  const asked = { lat: wp.lat, lng: wp.lng };
+  const req = buildWeatherRequest({ base: weather_base, key: weather_key, ...asked, day });
   let text: string;
   try {
     const res = await getHttp().request({ ...req, signal: run.controller.signal });
@@ -289,7 +312,7 @@ async function request_weather(
       weatherFailureText(err instanceof HttpError ? err : new HttpError(String(err), 'network')),
     );
   }
-  const parsed = parseWeatherReply(text);
+  const parsed = parseWeatherReply(text, asked);
   if (!parsed.ok) return fail(run, wp, parsed.message);
   run.unanswered.delete(wp);
   if (still_held(wp, trip)) {

@@ -23,6 +23,7 @@ import {
   load_superchargers,
   parseSuperchargerReply,
   setSuperchargerSteps,
+  sites_fit_region,
 } from '../../src/chargers/supercharger_list';
 
 const shown = (loading as unknown as { shown: { text: string | null } }).shown;
@@ -124,6 +125,82 @@ describe('list request and reply', () => {
     ['a site without a position', '[{"date_code": 3}, [{"id": 1, "title": "A"}]]'],
   ])('refuses a reply with %s', (_, text) => {
     expect(() => parseSuperchargerReply(text)).toThrow();
+  });
+});
+
+describe('sites that cannot be used', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no position', { lat: undefined }],
+    ['a position given as text', { lat: '44.2' }],
+    ['no title', { title: undefined }],
+    ['a latitude beyond the pole', { lat: 95 }],
+    ['a longitude beyond the date line', { lng: -200 }],
+  ])('a site with %s is left out with a note and the others are kept', (_name, change) => {
+    const bad = { ...BARRIE, ...change };
+    const reply = parseSuperchargerReply(JSON.stringify([{ date_code: 5 }, [KINGSTON, bad, OTTAWA]]));
+    expect(reply).toEqual({ current: false, date_code: 5, records: [KINGSTON, OTTAWA] });
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toMatch(/entry 1 .* left out/);
+  });
+
+  it('a cache holding a damaged site loads the others', async () => {
+    cache.text = JSON.stringify([KINGSTON, { ...BARRIE, lng: 540 }, OTTAWA]);
+    state.isOnline = false;
+    await load_superchargers();
+    expect(state.superchargers.map((s) => s.id)).toEqual([101, 103]);
+  });
+
+  it('a download with a damaged site caches and loads the others, and stores its date code', async () => {
+    http.handler = () => jsonReply([{ date_code: 11 }, [KINGSTON, { ...BARRIE, lat: null }, OTTAWA]]);
+    getSuperchargers(true);
+    await vi.runAllTimersAsync();
+    expect(state.superchargers.map((s) => s.id)).toEqual([101, 103]);
+    expect(JSON.parse(cache.text)).toEqual([KINGSTON, OTTAWA]);
+    expect(store.get('mirvak_supercharger_key')).toBe('11');
+  });
+});
+
+describe('a list for another region', () => {
+  const PARIS = site(201, 'Paris', 48.86, 2.35);
+  const BERLIN = site(202, 'Berlin', 52.52, 13.4);
+  const TOKYO = site(301, 'Tokyo', 35.68, 139.69);
+  const AUCKLAND = site(302, 'Auckland', -36.85, 174.76);
+
+  it.each<[string, supercharger_record[], boolean]>([
+    ['North American sites', [KINGSTON, BARRIE, OTTAWA], true],
+    ['a European list', [PARIS, BERLIN, KINGSTON], false],
+    ['a list with one site abroad', [KINGSTON, BARRIE, PARIS], true],
+  ])('for North America, %s: kept %s', (_name, list, kept) => {
+    expect(sites_fit_region(list, 'north_america')).toBe(kept);
+  });
+
+  it.each<[string, supercharger_record[], boolean]>([
+    ['europe', [PARIS, BERLIN], true],
+    ['asia_pacific', [TOKYO, AUCKLAND], true],
+    ['europe', [TOKYO, AUCKLAND], false],
+    ['asia_pacific', [KINGSTON, PARIS], false],
+  ])('%s holds %j: %s', (region, list, kept) => {
+    expect(sites_fit_region(list, region)).toBe(kept);
+  });
+
+  it('is refused whole: neither cached nor dated, the cache is used, and the next download asks again', async () => {
+    cache.text = JSON.stringify([OTTAWA]);
+    store.set('mirvak_supercharger_key', '7');
+    http.handler = () => jsonReply([{ date_code: 9 }, [PARIS, BERLIN]]);
+    getSuperchargers();
+    await vi.runAllTimersAsync();
+    expect(state.superchargers).toEqual([OTTAWA]);
+    expect(cache.writes).toEqual([]);
+    expect(store.get('mirvak_supercharger_key')).toBe('7');
+    expect(messages()).toEqual([
+      ['Communications Error', 'Cannot connect to server to get list of chargers. '],
+    ]);
+
+    http.handler = () => jsonReply([{ date_code: 9 }, [KINGSTON, BARRIE]]);
+    getSuperchargers();
+    await vi.runAllTimersAsync();
+    expect(query(http.requests[1]).date_code).toBe('7');
+    expect(state.superchargers.map((s) => s.id)).toEqual([101, 102]);
+    expect(store.get('mirvak_supercharger_key')).toBe('9');
   });
 });
 

@@ -4,7 +4,7 @@ import { state } from '../../src/state';
 import type { waypoint_record } from '../../src/records/trip';
 import type { supercharger_record } from '../../src/records/catalogue';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
-import { FakePlaces, setPlaces, type PlacePrediction } from '../../src/platform/places';
+import { FakePlaces, setPlaces, type GeocodeQuery, type PlacePrediction } from '../../src/platform/places';
 import { FakeHttpClient, HttpError, jsonReply, setHttp } from '../../src/platform/http';
 import { FakeDevice, setDevice } from '../../src/platform/device';
 import {
@@ -218,9 +218,18 @@ describe('coordinates of a chosen place', () => {
     ...(restore_waypoint_record({ id: 9 }) as waypoint_record),
     ...f,
   });
-  const geocoder = (lat: number, lng: number) => () => ({
+  // The geocoder answers for the place id asked for, or for `other` when given.
+  const geocoder = (lat: number, lng: number, other?: string) => (query: GeocodeQuery | object) => ({
     status: 'OK',
-    results: [{ formatted_address: '', place_id: 'x', lat, lng, address_components: [] }],
+    results: [
+      {
+        formatted_address: '',
+        place_id: other ?? ('place_id' in query ? String(query.place_id) : ''),
+        lat,
+        lng,
+        address_components: [],
+      },
+    ],
   });
 
   it.each([
@@ -275,6 +284,12 @@ describe('coordinates of a chosen place', () => {
         places.handler = geocoder(39.52, -119.82);
       },
       { place_id: 'city_1', lat: 39.52, lng: -119.82 },
+      1,
+    ],
+    [
+      'a geocoder result for another place is not taken',
+      () => (places.handler = geocoder(43.65, -79.38, 'city_2')),
+      { place_id: 'city_1' },
       1,
     ],
     ['nothing found keeps the place id without coordinates', () => {}, { place_id: 'city_1' }, 1],

@@ -242,6 +242,22 @@ describe('optimizer request', () => {
     expect(entries.map((e: { id: string }) => e.id)).toEqual(['W3', 'W4']);
     expect(state.trip_id).toBe('s2');
   });
+  it('sends the segment before a past one with its own start SoC and puts its stops there', async () => {
+    two_segment_trip();
+    state.trips[1].origin_soc = 50;
+    // Actual data recorded on the second segment makes it past, after the first one.
+    state.waypoints[3].arrive_act_soc = 55;
+    state.superchargers.push({ id: 12, title: 'Site 12', lat: 45.5, lng: -75, location_type: ['supercharger'] } as never);
+    const fake = new FakeHttpClient(() => jsonReply({ ret: true, route: ['W1', 12, 'W2'] }));
+    setHttp(fake);
+    await optimize_trip();
+    expect(sent(fake).s_soc).toBe('90');
+    expect(JSON.parse(sent(fake).wpts).map((e: { id: string }) => e.id)).toEqual(['W1', 'W2']);
+    expect(state.trip_id).toBe('m1');
+    const stop = state.waypoints.find((w) => w.charger_id === 12);
+    expect(stop).toMatchObject({ trip_id: 'm1', type: 3, order: 2 });
+    expect(state.waypoints.filter((w) => w.trip_id === 's2').map((w) => w.id)).toEqual([3, 4]);
+  });
 });
 
 describe('optimizer answer', () => {

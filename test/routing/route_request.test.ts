@@ -98,6 +98,35 @@ describe('a route that cannot be had leaves the segment as it was and ends the c
       'Directions Service Failed',
     ],
     [
+      'a route for other points, starting 700 km from the origin',
+      () => {
+        const body = JSON.parse(waiting[0].req.body ?? '') as { coordinates: [number, number][] };
+        body.coordinates[0] = [-66.06, 45.27];
+        return (waiting[0].answer(straightRoute(JSON.stringify(body))), flush());
+      },
+      'Directions Service Failed',
+    ],
+    [
+      'a route ending far from the destination',
+      () => {
+        const body = JSON.parse(waiting[0].req.body ?? '') as { coordinates: [number, number][] };
+        body.coordinates[2] = [-73.57, 45.9];
+        return (waiting[0].answer(straightRoute(JSON.stringify(body))), flush());
+      },
+      'Directions Service Failed',
+    ],
+    [
+      'a route point off the globe',
+      () => {
+        const reply = JSON.parse(straightRoute(waiting[0].req.body ?? '').text) as {
+          features: { geometry: { coordinates: number[][] } }[];
+        };
+        reply.features[0].geometry.coordinates[3] = [-74.1, 95, 100];
+        return broken(200, reply);
+      },
+      'Directions Service Failed',
+    ],
+    [
       'no answer in time',
       async () => {
         http.handler = () => Promise.reject(new HttpError('The request timed out.', 'timeout'));

@@ -182,6 +182,27 @@ describe('speed adjustment and maximum speed', () => {
       fully_suitable,
       0.5,
     ],
+    [
+      '35 km/h, -15 on a fully suitable road: the factor reaches 0 and half speed is taken',
+      35,
+      { speed_adjust: -15, var_sa_pf: 1 },
+      fully_suitable,
+      0.5,
+    ],
+    [
+      '35 km/h, -10 on a fully suitable road: slow but above 0, kept',
+      35,
+      { speed_adjust: -10, var_sa_pf: 1 },
+      fully_suitable,
+      (35 - (10 * 7) / 3) / 35,
+    ],
+    [
+      '50 km/h, -20 mph under Imperial units, fixed mode: 17.8 km/h, kept',
+      50,
+      { speed_adjust: -20, app_units: 0 },
+      {},
+      (50 - 20 / 0.621371) / 50,
+    ],
   ])('%s', (_name, kmh, opts, extras, factor) => {
     const duration = 1000 / (kmh / 3.6);
     const built = build_route(oneStep(1000, duration, 1, extras), { ...base, ...opts });
@@ -209,5 +230,59 @@ describe('elevation samples', () => {
     ['a 10 km step: none', 10000, 10, []],
   ])('%s', (_name, distance, intervals, elevs) => {
     expect(build_route(oneStep(distance, 600, intervals), opts).legs[0].steps[0].elevs).toEqual(elevs);
+  });
+});
+
+describe('a step spanning several runs, and a fast ferry', () => {
+  // Runs start inside steps here, as real replies allow: steps [0, 6], [6, 10] and a
+  // ferry [10, 12]; suitability 10 | 4 | 7 | 1 from 0, 2, 4, 8; steepness 3 | 1 | 2 from 0, 3, 5.
+  const reply: route_reply = {
+    coordinates: Array.from({ length: 13 }, (_, i) => [8 + i * 0.01, 47, 400] as [number, number, number]),
+    legs: [
+      {
+        distance: 20000,
+        ascent: 0,
+        descent: 0,
+        steps: [
+          { distance: 6000, duration: 216, instruction: 'A', way_points: [0, 6] },
+          { distance: 4000, duration: 144, instruction: 'B', way_points: [6, 10] },
+          { distance: 10000, duration: 600, instruction: 'Ferry', way_points: [10, 12] },
+        ],
+      },
+    ],
+    way_points: [0, 12],
+    suitability: [
+      [0, 2, 10],
+      [2, 4, 4],
+      [4, 8, 7],
+      [8, 12, 1],
+    ],
+    steepness: [
+      [0, 3, 3],
+      [3, 5, 1],
+      [5, 12, 2],
+    ],
+    ferries: [[10, 12, 9]],
+  };
+
+  it.each([
+    // step, S worked by hand, pf_corr, speed in km/h after +10 km/h in variable mode
+    [0, '(10x2 + 4x2 + 7x2) / 6 = 7', 1 + (0.2 * (3 * 3 + 1 * 2 + 2 * 1)) / 6, 100 + (10 * 4) / 3],
+    [1, '(7x2 + 1x2) / 4 = 4', 1 + 0.2 * 2, 100 + 10 / 3],
+  ])('step %i: S = %s', (n, _why, pf_corr, kmh) => {
+    const step = build_route(reply, { ...metric_variable, intermediates: [] }).legs[0].steps[n];
+    expect(step.pf_corr).toBeCloseTo(pf_corr, 10);
+    expect(step.speed * 3.6).toBeCloseTo(kmh, 8);
+  });
+
+  it.each([
+    ['an adjustment in variable mode', { speed_adjust: 10, var_sa_pf: 1, max_speed: 0 }],
+    [
+      'an adjustment in fixed mode and a maximum speed below it',
+      { speed_adjust: 10, var_sa_pf: 0, max_speed: 50 },
+    ],
+  ])('keeps a 60 km/h ferry at its own duration under %s', (_name, opts) => {
+    const ferry = build_route(reply, { ...metric_variable, ...opts, intermediates: [] }).legs[0].steps[2];
+    expect(ferry).toMatchObject({ no_calc: 1, duration: 600 });
   });
 });

@@ -5,6 +5,7 @@ import {
   NO_ROUTE_TEXT,
   parseRouteReply,
   routeFailureOf,
+  route_ends_match,
   UNREADABLE_ROUTE,
 } from '../../src/routing/routing_client';
 import { build_route } from '../../src/routing/route_steps';
@@ -101,6 +102,11 @@ describe('parseRouteReply', () => {
     ],
     ['a negative index', edit((f) => (f.features[0].properties.segments![0].steps[0].way_points = [-1, 3]))],
     ['way points that do not match the legs', edit((f) => (f.features[0].properties.way_points = [0, 12]))],
+    ['a latitude beyond the pole', edit((f) => (f.features[0].geometry!.coordinates[3] = [8.03, 91, 400]))],
+    [
+      'a longitude beyond the date line',
+      edit((f) => (f.features[0].geometry!.coordinates[3] = [-180.5, 47, 400])),
+    ],
   ])('refuses a reply with %s', (_name, body) => {
     expect(parseRouteReply(typeof body === 'string' ? body : JSON.stringify(body))).toEqual({
       ok: false,
@@ -130,6 +136,28 @@ describe('parseRouteReply', () => {
       [2, 4, 9],
       [4, 6, 24],
     ]);
+  });
+});
+
+describe('route_ends_match', () => {
+  // The fixture's route runs from 8.0 E to 8.21 E along 47 N, about 16 km.
+  const parsed = parseRouteReply(fixture('two_legs_ferry.json'));
+  const reply = parsed.ok ? parsed.reply : null;
+  const start = { lat: 47, lng: 8 };
+  const end = { lat: 47, lng: 8.21 };
+  it.each([
+    ['ends on the points asked for', start, end, true],
+    [
+      'ends about 3 km off, where the service snapped them to a road',
+      { lat: 47.02, lng: 8.02 },
+      { lat: 47.02, lng: 8.2 },
+      true,
+    ],
+    ['an origin not yet placed (0, 0) takes the route start', { lat: 0, lng: 0 }, end, true],
+    ['a start 700 km away', { lat: 47, lng: -1.2 }, end, false],
+    ['an end 20 km away', start, { lat: 47.18, lng: 8.21 }, false],
+  ])('%s', (_name, origin, destination, ok) => {
+    expect(route_ends_match(reply!, origin, destination)).toBe(ok);
   });
 });
 

@@ -468,6 +468,28 @@ describe('waypoints of a trip file', () => {
   });
 });
 
+describe('two waypoints of one file with one stored id', () => {
+  it('load the first only, with a note, and keep records without an id', async () => {
+    fs.files.set(
+      'trip_data/a1.trp',
+      JSON.stringify([
+        {
+          trip: { id: 'a1', master_id: 'a1' },
+          waypoints: [
+            { id: 3, trip_id: 'a1', order: 1, name: 'first' },
+            { id: 0, trip_id: 'a1', order: 2, name: 'no id' },
+            { id: 3, trip_id: 'a1', order: 3, name: 'second' },
+            { id: 0, trip_id: 'a1', order: 4, name: 'no id either' },
+          ],
+        },
+      ]),
+    );
+    await read_trip_files();
+    expect(state.waypoints.map((w) => w.name)).toEqual(['first', 'no id', 'no id either']);
+    expect(logged()).toMatch(/Segment a1: a second waypoint with id 3 was left out/);
+  });
+});
+
 describe('two files holding one segment', () => {
   const bundle = (comments: string) =>
     JSON.stringify([
@@ -504,6 +526,40 @@ describe('two files holding one segment', () => {
     state.waypoints.length = 0;
     await read_trip_files();
     expect(state.trips.map((t) => t.comments)).toEqual(['edited']);
+    expect(state.waypoints).toHaveLength(2);
+  });
+
+  // [which wins, files as [name, comments, last written], the comments loaded]
+  const winners: [string, [string, string, string][], string][] = [
+    [
+      'the file named for the segment',
+      [
+        ['a1 (1).trp', 'the copy', '2024-05-03T10:00:00Z'],
+        ['a1.trp', 'the original', '2024-05-02T10:00:00Z'],
+      ],
+      'the original',
+    ],
+    [
+      'the file written last when none is named for it',
+      [
+        ['a1 (1).trp', 'older', '2024-05-02T10:00:00Z'],
+        ['a1 (2).trp', 'newer', '2024-05-03T10:00:00Z'],
+      ],
+      'newer',
+    ],
+  ];
+  it.each(
+    winners.flatMap(([which, files, loaded]) => [
+      [which, 'as listed', files, loaded],
+      [which, 'listed the other way round', [...files].reverse(), loaded],
+    ]),
+  )('load %s, %s', async (_which, _listing, files, loaded) => {
+    for (const [name, comments, written] of files as [string, string, string][]) {
+      fs.files.set(`trip_data/${name}`, bundle(comments));
+      fs.modified.set(`trip_data/${name}`, Date.parse(written));
+    }
+    await read_trip_files();
+    expect(state.trips.map((t) => t.comments)).toEqual([loaded]);
     expect(state.waypoints).toHaveLength(2);
   });
 

@@ -90,6 +90,56 @@ describe('Supercharger curve', () => {
   });
 });
 
+describe('Supercharger curve rows away from 0 %', () => {
+  // [DC power kW, pack, minutes at 50 %, minutes at 80 %], worked from each row's cubic.
+  const rows: Array<[number, number, number, number]> = [
+    [150, 54, 20.0025, 40.8322],
+    [150, 62, 20.0025, 40.8322],
+    [150, 74, 20.0025, 40.8322],
+    [150, 85, 23.0717, 50.6642],
+    [150, 90, 22.2898, 52.2025],
+    [100, 75, 22.2898, 52.2025],
+    [109, 54, 22.2898, 52.2025],
+    [110, 75, 22.6704, 47.382],
+    [99, 100, 22.6704, 47.382],
+    [150, 101, 24.8059, 51.0076],
+    [79, 54, 26.2505, 56.7818],
+  ];
+  it.each(rows)('at %i kW with pack %i: %f min at 50 %, %f min at 80 %', (rate, pack, at50, at80) => {
+    state.max_charge_rate = rate;
+    get_current_car().car_model_battery = pack;
+    expect(calc_sc_charge_time(50)).toBeCloseTo(at50, 4);
+    expect(calc_sc_charge_time(80)).toBeCloseTo(at80, 4);
+  });
+});
+
+describe('which rule each kind of charger takes', () => {
+  // 30 to 80 % of 75000 Wh without a minimum stop. At its own rated power a DC kind takes
+  // 135000 / kW s; the 48 A on-board limit (22 / 1.666 kW) would take 10223.18 s. The CCS
+  // curve kinds take (C(80) - C(20)) x 60 = 1980 s from 20 %.
+  const kinds: Array<[string, number, number, number]> = [
+    ['CHADEMO', 30, 80, 3000],
+    ['CCS45', 30, 80, 3000],
+    ['CHADEMO70', 30, 80, 1928.571],
+    ['CEE32', 30, 80, 10223.182],
+    ['J1772COMBO', 20, 80, 1980],
+    ['CCS', 20, 80, 1980],
+    ['CCS100', 20, 80, 1980],
+  ];
+  it.each(kinds)('%s from %i to %i % takes %f s', (kind, arr, dept, time) => {
+    const r = calc_charge(arr, dept, 0, 0, kind, 0);
+    expect(r.time).toBeCloseTo(time, 2);
+    expect(r.depart_soc).toBeCloseTo(dept, 6);
+  });
+
+  it('fills a CCS stop longer than ten minutes in full, the ten minutes being a floor', () => {
+    // A 1800 s stop fills 1500 s: the first departure past it is 83 % at 1518.09 s.
+    const r = calc_charge(50, 50, 1800, 0, 'CCS', 0);
+    expect(r.time).toBeCloseTo(1518.09, 2);
+    expect(r.depart_soc).toBe(83);
+  });
+});
+
 describe('charging time and departure SoC', () => {
   // [what, arrival, target, min_time, kind, time s, departure %, time precision]
   const cases: Array<[string, number, number, number, string, number, number]> = [

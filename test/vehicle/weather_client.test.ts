@@ -30,8 +30,13 @@ vi.mock('../../src/core/config', () => ({
 vi.mock('../../src/core/message_dialog', () => ({ confirmAction: vi.fn() }));
 const { confirmAction } = await import('../../src/core/message_dialog');
 
-// The sample day with its zone replaced: most segments here lie around Toronto.
-const sample = weatherFixture('vancouver_wind_warning.json');
+// The sample day with its zone replaced: most segments here lie around Toronto. It names
+// no place of its own, so it serves for every position; answers naming one are tested apart.
+const {
+  latitude: _lat,
+  longitude: _lng,
+  ...sample
+} = weatherFixture('vancouver_wind_warning.json') as Record<string, unknown>;
 const answer = (timezone = 'America/Toronto') => jsonReply({ ...sample, timezone });
 
 let http: FakeHttpClient;
@@ -259,6 +264,37 @@ describe('failures', () => {
   });
 });
 
+describe('an answer naming its place', () => {
+  const named = (latitude: unknown, longitude: unknown) => jsonReply({ ...sample, latitude, longitude });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the position asked for', 44.1, -78.5, true],
+    ['the position rounded by the service', 44.12, -78.48, true],
+    ['a place 700 km away', 49.28, -84.5, false],
+    ['a position off the globe', 144.1, -78.5, false],
+    ['a position given as text', '44.1', '-78.5', false],
+  ])('%s: used %s', async (_what, latitude, longitude, used) => {
+    const { trip, wps } = threeStopSegment();
+    const before = plainHours();
+    wps[1].weather_data = before;
+    http.handler = (req) => (req.url.includes('/44.1,') ? named(latitude, longitude) : answer());
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    if (used) {
+      expect(wps[1].weather_data).toHaveLength(24);
+      expect(confirmAction).not.toHaveBeenCalled();
+    } else {
+      expect(wps[1].weather_data).toBe(before);
+      expect(wps[1].timezone).toBe('');
+      expect(confirmAction).toHaveBeenCalledWith(
+        'Weather Error',
+        'The weather service sent the weather of another place.',
+      );
+    }
+    expect(passes).toEqual(['seg1']);
+  });
+});
+
 describe('replies out of order', () => {
   /** An HTTP fake whose replies the test releases one by one. */
   function heldReplies() {
@@ -356,7 +392,11 @@ describe('first answer for an origin in another zone', () => {
     });
     delete (origin as Partial<waypoint_record>).timezone;
     const dest = addWaypoint({ type: 1, order: 2, lat: 49.7, lng: -123.15 });
-    http.handler = () => jsonReply(weatherFixture('vancouver_wind_warning.json'));
+    // Each answer names the place asked for, as the service does.
+    http.handler = (req) => {
+      const [latitude, longitude] = req.url.split('/timeline/')[1].split('/')[0].split(',').map(Number);
+      return jsonReply({ ...weatherFixture('vancouver_wind_warning.json'), latitude, longitude });
+    };
 
     getWeather(trip.id);
     await vi.advanceTimersByTimeAsync(100);
