@@ -58,6 +58,16 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { activePage } from './platform/ui/pages';
+import { clean_trips } from './app/data_load';
+import { cancel_segment_route } from './routing/route_request';
+import { cancelSegmentWeather } from './vehicle/weather_client';
+import { temperature_entries } from './vehicle/car_dialog_state';
+import { queue_sync_trips, set_sync_state } from './trips/sync';
+import { bind_share_import_dialogs, retrieve_import_trip } from './trips/share_import';
+import { refresh_trips } from './trips/refresh';
+import { bind_trip_details_dialog, confirm_edit_trip_details } from './trips/trip_details';
+import { bind_trip_status_dialog } from './trips/trip_status';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -77,9 +87,9 @@ const follow_ups = {
   14: not_yet_available('confirm_archive_trips'),
   15: not_yet_available('confirm_delete_trips'),
   16: segment_trip,
-  17: not_yet_available('retrieve_import_trip'),
+  17: retrieve_import_trip,
   20: not_yet_available('delete_paired_waypoints'),
-  21: not_yet_available('refresh_trips'),
+  21: refresh_trips,
 } satisfies FollowUpTable;
 
 /** Sets every platform service to its browser implementation and fills the dispatch tables. */
@@ -106,7 +116,7 @@ export function wire_app(): void {
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
-  setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
+  setDataLoadSteps({ queue_sync_trips });
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
@@ -125,7 +135,12 @@ export function wire_app(): void {
   setCalendar(new NoCalendar());
   start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
   // The dialogs are in the document once the pages are; binding again is harmless.
-  onPageEvent('beforeshow', () => bind_new_trip_inputs());
+  onPageEvent('beforeshow', () => {
+    bind_new_trip_inputs();
+    bind_share_import_dialogs();
+    bind_trip_details_dialog();
+    bind_trip_status_dialog();
+  });
   setTripsHooks({
     coordinate_recalc,
     switch_trip,
@@ -137,8 +152,25 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    // A trip replaced by a download takes no late reply of its old records' chain.
+    withdraw_segment_work: (id) => {
+      cancel_segment_route(id);
+      cancelSegmentWeather(id);
+    },
+    clean_trips: () => clean_trips(),
+    load_trips: not_yet_available('load_trips'),
+    cancel_edit_trips: not_yet_available('cancel_edit_trips'),
+    plan_page_active: () => activePage() === 'simple_plan',
+    open_help: not_yet_available('open_help'),
+    temperature_entries,
   });
-  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
+  setPlanHooks({
+    active_plan_tab,
+    plans_panel,
+    displayRoute,
+    map_library_loaded: hasMapLibrary,
+    set_sync_state,
+  });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
     createMap: () => void createMap(),
@@ -165,6 +197,7 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    confirm_edit_trip_details: () => confirm_edit_trip_details(),
   });
   setRoutingHooks({
     displayRoute,
@@ -175,5 +208,6 @@ export function wire_app(): void {
     close_action_menu: () => closePopup('planActionPopup'),
     start_optimizer: () => void optimize_trip(),
     segment_trip: () => void segment_trip(),
+    set_sync_state,
   });
 }

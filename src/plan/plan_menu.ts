@@ -15,6 +15,7 @@ import { waypoints_of_segment } from '../trips/segment_readers';
 import { new_trip } from '../trips/new_trip';
 import { setTripName } from '../trips/plan_helpers';
 import { trips_hooks } from '../trips/hooks';
+import { confirm_edit_trip_details } from '../trips/trip_details';
 import type { trip_record } from '../records/trip';
 import { plan_hooks, PLAN_TAB_CONSUMPTION, PLAN_TAB_SOC } from './hooks';
 
@@ -115,6 +116,13 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
         closePopup(PLAN_MENU);
         plan_hooks.plan_help();
       },
+    },
+    {
+      id: 'plan_menu_edit_trip_details',
+      label: 'Edit Trip Details',
+      available: true,
+      disabled: seg ? false : 'no current segment',
+      run: () => confirm_edit_trip_details(),
     },
   ];
 }

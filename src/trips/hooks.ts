@@ -66,6 +66,8 @@ export interface trips_hooks_table {
   plan_page_active(): boolean;
   /** Opens a help panel by its name. */
   open_help(name: string): void;
+  /** The cabin temperature menu's choices for a unit setting. */
+  temperature_entries(app_units: number): { value: number; label: string }[];
 }
 
 function defaults(): trips_hooks_table {
@@ -95,6 +97,7 @@ function defaults(): trips_hooks_table {
     cancel_edit_trips: () => undefined,
     plan_page_active: () => false,
     open_help: () => undefined,
+    temperature_entries: () => [],
   };
 }
 
