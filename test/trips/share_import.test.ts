@@ -29,7 +29,7 @@ const message = () => [$('confirm_heading').textContent, $('confirm_text').textC
 let http: FakeHttpClient;
 let share: FakeShare;
 let kv: MemoryKvStore;
-let load_trips: ReturnType<typeof vi.fn>;
+let load_trips: ReturnType<typeof vi.fn<(a: number, b: number, c: number) => void>>;
 
 function type(id: string, text: string): void {
   const f = $(id);
@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = page;
   resetTripsHooks();
-  load_trips = vi.fn();
+  load_trips = vi.fn<(a: number, b: number, c: number) => void>();
   setTripsHooks({ load_trips });
   const fs = new MemoryFileSystem();
   fs.dirs.add('trip_data');
