@@ -125,7 +125,23 @@ export function confirm_edit_trip_status(id: string): void {
         <table class="trip-status-table trip-status-narrow">
           <tr>
             <td><span aria-label="Charging time">&#9889;</span> ${s.charge_time}</td>
-            <td><span aria-label="Trip time">&#9201;</span> ${s.trip_time}</td>
+            <td>
+              <svg
+                class="icon"
+                viewBox="0 0 24 24"
+                width="16"
+                height="16"
+                role="img"
+                aria-label="Trip time"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2"
+              >
+                <circle cx="12" cy="14" r="7" />
+                <path d="M12 14v-4M10 3h4M12 3v4" />
+              </svg>
+              ${s.trip_time}
+            </td>
             <td>${s.distance} ${s.distance_unit}</td>
           </tr>
         </table>`,
