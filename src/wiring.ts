@@ -80,6 +80,16 @@ import { bind_main_menu, setMainMenuSteps } from './app/main_menu';
 import { bind_edit_waypoint_inputs, setEditWaypointBindingSteps } from './app/edit_waypoint_bindings';
 import { show_settings } from './app/settings';
 import { edit_car_wiz } from './vehicle/car_wizard';
+import { activePage } from './platform/ui/pages';
+import { clean_trips } from './app/data_load';
+import { cancel_segment_route } from './routing/route_request';
+import { cancelSegmentWeather } from './vehicle/weather_client';
+import { temperature_entries } from './vehicle/car_dialog_state';
+import { queue_sync_trips, set_sync_state } from './trips/sync';
+import { bind_share_import_dialogs, retrieve_import_trip } from './trips/share_import';
+import { refresh_trips } from './trips/refresh';
+import { bind_trip_details_dialog, confirm_edit_trip_details } from './trips/trip_details';
+import { bind_trip_status_dialog } from './trips/trip_status';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -99,9 +109,9 @@ const follow_ups = {
   14: not_yet_available('confirm_archive_trips'),
   15: not_yet_available('confirm_delete_trips'),
   16: segment_trip,
-  17: not_yet_available('retrieve_import_trip'),
+  17: retrieve_import_trip,
   20: not_yet_available('delete_paired_waypoints'),
-  21: not_yet_available('refresh_trips'),
+  21: refresh_trips,
 } satisfies FollowUpTable;
 
 /** Sets every platform service to its browser implementation and fills the dispatch tables. */
@@ -128,7 +138,7 @@ export function wire_app(): void {
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
-  setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
+  setDataLoadSteps({ queue_sync_trips });
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: () => refresh_charger_selects(),
@@ -174,6 +184,9 @@ export function wire_app(): void {
   onPageEvent('beforeshow', () => {
     bind_new_trip_inputs();
     bind_edit_waypoint_inputs();
+    bind_share_import_dialogs();
+    bind_trip_details_dialog();
+    bind_trip_status_dialog();
   });
   bind_main_menu();
   setMainMenuSteps({
@@ -196,6 +209,17 @@ export function wire_app(): void {
     save_trips,
     charger_filter_menu: () => refresh_charger_selects(true),
     close_infowindow: () => state.infowindow?.close(),
+    // A trip replaced by a download takes no late reply of its old records' chain.
+    withdraw_segment_work: (id) => {
+      cancel_segment_route(id);
+      cancelSegmentWeather(id);
+    },
+    clean_trips: () => clean_trips(),
+    load_trips: not_yet_available('load_trips'),
+    cancel_edit_trips: not_yet_available('cancel_edit_trips'),
+    plan_page_active: () => activePage() === 'simple_plan',
+    open_help: not_yet_available('open_help'),
+    temperature_entries,
   });
   setPlanHooks({
     active_plan_tab,
@@ -218,6 +242,7 @@ export function wire_app(): void {
     save_waypoint_favorite: not_yet_available('save_waypoint_favorite'),
     add_waypoint_help: not_yet_available('add_waypoint_help'),
     edit_waypoint_help: not_yet_available('edit_waypoint_help'),
+    set_sync_state,
   });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
@@ -259,6 +284,7 @@ export function wire_app(): void {
     prompt_segment_trip,
     prompt_delete_last_segment,
     prompt_merge: prompt_delete_paired_waypoints,
+    confirm_edit_trip_details: () => confirm_edit_trip_details(),
   });
   setRoutingHooks({
     displayRoute,
@@ -272,5 +298,6 @@ export function wire_app(): void {
     load_consumption_chart: () => void load_consumption_chart(),
     load_trip_chart: () => void load_trip_chart(),
     redrawEnergyChart,
+    set_sync_state,
   });
 }

@@ -45,3 +45,5 @@ export const map_key = setting('VITE_MAP_KEY', '');
 export const logging_key = setting('VITE_LOGGING_KEY', '');
 /** Optional tile URL template; empty means the offline base map only. */
 export const tile_url = setting('VITE_TILE_URL', '');
+/** The product's web page, linked from the share e-mail. */
+export const product_page_url = setting('VITE_PRODUCT_PAGE_URL', 'https://brisvale.example/');

@@ -210,6 +210,14 @@ export function formatInstant(
     .join('');
 }
 
+/** The pattern of dates on the back-end service's wire. */
+export const WIRE_DATE_PATTERN = 'YYYY-MM-DD HH:mm:ss';
+
+/** An instant as the back-end service takes it: the device's wall-clock time, "YYYY-MM-DD HH:mm:ss"; empty text when absent. */
+export function formatWireDate(instant: instant_like | null | undefined): string {
+  return formatInstant(instant, WIRE_DATE_PATTERN);
+}
+
 /** Reads a text written with a moment-style pattern as a wall-clock time in a zone (the device's when none); null when it does not match. */
 export function parseWithPattern(text: string, pattern: string, zone?: string | null): DateTime | null {
   const dt = DateTime.fromFormat(text, luxonFormatOf(pattern), {

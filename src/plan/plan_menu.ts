@@ -15,6 +15,7 @@ import { waypoints_of_segment } from '../trips/segment_readers';
 import { new_trip } from '../trips/new_trip';
 import { setTripName } from '../trips/plan_helpers';
 import { trips_hooks } from '../trips/hooks';
+import { confirm_edit_trip_details } from '../trips/trip_details';
 import type { trip_record } from '../records/trip';
 import { plan_hooks, PLAN_TAB_CONSUMPTION, PLAN_TAB_SOC } from './hooks';
 
@@ -107,6 +108,13 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       available: true,
       disabled: add_segment,
       run: () => new_trip(true),
+    },
+    {
+      id: 'plan_menu_edit_trip_details',
+      label: 'Edit Trip Details',
+      available: true,
+      disabled: no_maps || two_waypoints,
+      run: () => confirm_edit_trip_details(),
     },
     {
       id: 'plan_menu_add_waypoint',

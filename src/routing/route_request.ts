@@ -127,6 +127,14 @@ export function cancel_route_requests(): void {
   pending.clear();
 }
 
+/** Withdraws the route request of one segment, if one is out; its late reply is then dropped. */
+export function cancel_segment_route(id: string): void {
+  const p = pending.get(id);
+  if (!p) return;
+  pending.delete(id);
+  p.controller.abort();
+}
+
 function show(msg: { heading: string; text: MessageText }): void {
   confirmAction(msg.heading, msg.text);
 }

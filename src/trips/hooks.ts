@@ -54,6 +54,20 @@ export interface trips_hooks_table {
   sync_calendar_delete(index: number, id: string): void;
   /** The calendar chain's result message. */
   display_calendar_message(): void;
+  /** Withdraws a segment's route request and weather fetch before its records are replaced. */
+  withdraw_segment_work(id: string): void;
+  /** Brings the trip records up to the current record form. */
+  clean_trips(): void;
+  /** Rebuilds a trip list: list type (0 current trips), grouping, archive flag. */
+  load_trips(list_type: number, sort: number, archive: number): void;
+  /** Ends the trip list's selection mode. */
+  cancel_edit_trips(): void;
+  /** Whether the plan page is the page shown. */
+  plan_page_active(): boolean;
+  /** Opens a help panel by its name. */
+  open_help(name: string): void;
+  /** The cabin temperature menu's choices for a unit setting. */
+  temperature_entries(app_units: number): { value: number; label: string }[];
 }
 
 function defaults(): trips_hooks_table {
@@ -77,6 +91,13 @@ function defaults(): trips_hooks_table {
     has_calendar: () => false,
     sync_calendar_delete: () => undefined,
     display_calendar_message: () => undefined,
+    withdraw_segment_work: () => undefined,
+    clean_trips: () => undefined,
+    load_trips: () => undefined,
+    cancel_edit_trips: () => undefined,
+    plan_page_active: () => false,
+    open_help: () => undefined,
+    temperature_entries: () => [],
   };
 }
 

@@ -228,6 +228,12 @@ export function cancelWeatherFetches(): void {
   for (const run of [...runs.values()]) close_run(run);
 }
 
+/** Drops the weather fetch of one segment, if one runs; its late answers are then ignored. */
+export function cancelSegmentWeather(t_id: string): void {
+  const run = runs.get(t_id);
+  if (run) close_run(run);
+}
+
 function finish(run: weather_run): void {
   close_run(run);
   getEnergyPass()(run.t_id);

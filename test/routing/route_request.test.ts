@@ -7,7 +7,12 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
-import { cancel_route_requests, createRoute, place_new_waypoint } from '../../src/routing/route_request';
+import {
+  cancel_route_requests,
+  cancel_segment_route,
+  createRoute,
+  place_new_waypoint,
+} from '../../src/routing/route_request';
 import {
   create_opt_status_footer,
   is_footer_shown,
@@ -186,6 +191,19 @@ describe('a route that cannot be had leaves the segment as it was and ends the c
       [-73.57, 45.5],
     ]);
     expect(titles()).toEqual(['Waypoint Error']);
+  });
+
+  it('drops the late reply of a segment whose request was withdrawn, and only that one', async () => {
+    const a = addSegment('seg1', [PLACES.ottawa, PLACES.montreal]);
+    const b = addSegment('seg2', [PLACES.montreal, PLACES.ottawa]);
+    createRoute('seg1');
+    createRoute('seg2');
+    cancel_segment_route('seg1');
+    expect(waiting[0].req.signal?.aborted).toBe(true);
+    for (const w of waiting) w.answer(straightRoute(w.req.body ?? ''));
+    await flush();
+    expect(a.trip.distance).toBe(0);
+    expect(b.trip.distance).toBeGreaterThan(0);
   });
 
   it('drops a reply whose stop was deleted meanwhile', async () => {

@@ -13,6 +13,7 @@ import type { waypoint_record } from '../../src/records/trip';
 import {
   buildWeatherRequest,
   cancelWeatherFetches,
+  cancelSegmentWeather,
   getWeather,
   isWeatherPending,
   parseWeatherReply,
@@ -333,6 +334,28 @@ describe('replies out of order', () => {
     expect(state.reset_weather).toBe(false);
     // The older fetch was also told to stop.
     expect(held[0].req.signal?.aborted).toBe(true);
+  });
+
+  it('a withdrawn fetch writes nothing and runs no energy pass', async () => {
+    const trip = addSegment();
+    const origin = addWaypoint({
+      type: 0,
+      order: 1,
+      depart_time_est: '2025-01-20T13:00:00.000Z',
+      timezone: 'America/Toronto',
+    });
+    const held = heldReplies();
+    getWeather(trip.id);
+    await vi.advanceTimersByTimeAsync(100);
+    cancelSegmentWeather(trip.id);
+    held[0]?.release(
+      jsonReply({ timezone: 'America/Toronto', days: [{ hours: plainHours({ 8: { temp: 30 } }) }] }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held).toHaveLength(1);
+    expect(held[0].req.signal?.aborted).toBe(true);
+    expect(origin.outside_temperature).not.toBe(30);
+    expect(passes).toEqual([]);
   });
 
   it('asks again for stale hours whose request a newer fetch dropped', async () => {
