@@ -58,6 +58,11 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { set_sync_state } from './trips/sync';
+import { trips_archive_page, trips_page } from './trips/trip_pages';
+import { confirm_archive_trips, confirm_delete_trips } from './trips/trip_operations';
+import { setTripListSteps } from './trips/trip_list_steps';
+import { getCalendar, hasCalendar } from './platform/calendar';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -71,11 +76,11 @@ const follow_ups = {
   4: not_yet_available('reverse_waypoints'),
   5: delete_last_segment,
   6: not_yet_available('confirm_new_waypoint'),
-  7: not_yet_available('confirm_delete_trips'),
+  7: () => confirm_delete_trips(false),
   10: optimize_trip,
-  13: not_yet_available('confirm_archive_trips'),
-  14: not_yet_available('confirm_archive_trips'),
-  15: not_yet_available('confirm_delete_trips'),
+  13: () => confirm_archive_trips(true),
+  14: () => confirm_archive_trips(false),
+  15: () => confirm_delete_trips(true),
   16: segment_trip,
   17: not_yet_available('retrieve_import_trip'),
   20: not_yet_available('delete_paired_waypoints'),
@@ -123,7 +128,13 @@ export function wire_app(): void {
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
-  start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
+  start_page_lifecycle({
+    ...tour_page_hooks,
+    home: home_page,
+    simple_plan: plan_page,
+    trips: trips_page,
+    trips_archive: trips_archive_page,
+  });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => bind_new_trip_inputs());
   setTripsHooks({
@@ -137,8 +148,28 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    has_calendar: () => hasCalendar() && getCalendar().available,
+    sync_calendar_delete: not_yet_available('sync_calendar_delete'),
   });
-  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
+  // The trip lists' menus, rows and swipe bar hand these over to the modules that own them.
+  setTripListSteps({
+    prompt_share_trip: not_yet_available('prompt_share_trip'),
+    import_trip: not_yet_available('import_trip'),
+    prompt_refresh_trips: not_yet_available('prompt_refresh_trips'),
+    confirm_edit_trip_status: not_yet_available('confirm_edit_trip_status'),
+    confirm_edit_trip_details: not_yet_available('confirm_edit_trip_details'),
+    toggle_trip_sync: not_yet_available('toggle_trip_sync'),
+    show_compare: not_yet_available('show_compare'),
+    trips_help: not_yet_available('trips_help'),
+    archived_trips_help: not_yet_available('archived_trips_help'),
+  });
+  setPlanHooks({
+    active_plan_tab,
+    plans_panel,
+    displayRoute,
+    map_library_loaded: hasMapLibrary,
+    set_sync_state,
+  });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
     createMap: () => void createMap(),
@@ -175,5 +206,6 @@ export function wire_app(): void {
     close_action_menu: () => closePopup('planActionPopup'),
     start_optimizer: () => void optimize_trip(),
     segment_trip: () => void segment_trip(),
+    set_sync_state,
   });
 }
