@@ -341,6 +341,7 @@ export async function append_trip(source_id: string): Promise<append_result> {
  */
 export async function delete_trip(master_id: string): Promise<void> {
   const ids = state.trips.filter((t) => String(t.master_id) === String(master_id)).map((t) => String(t.id));
+  const removals: Promise<void>[] = [];
   for (const s of ids) {
     const kept = state.waypoints.filter((w) => String(w.trip_id) !== s);
     state.waypoints.length = 0;
@@ -352,12 +353,12 @@ export async function delete_trip(master_id: string): Promise<void> {
       state.add_to_calendar = 0;
       trips_hooks.sync_calendar_delete(0, s);
     }
-    void delete_trip_file(s);
+    removals.push(delete_trip_file(s));
     const i = get_trip_record_from_id(s);
     if (i !== -1) state.trips.splice(i, 1);
     if (String(state.trip_id) === s) store_trip_id('');
   }
-  await trips_hooks.save_trips();
+  await Promise.all([trips_hooks.save_trips(), ...removals]);
 }
 
 /** Gives trips to the car at index `car_index` (0 to 4): every segment's `car_id`; nothing else changes. */
