@@ -19,6 +19,7 @@ import {
   type sort_type,
   type trip_group,
   type trip_row,
+  type trip_icon,
 } from './trip_rows';
 import {
   ACTION_MENUS,
@@ -204,11 +205,42 @@ function unit(): string {
   return num(state.app_units) === 1 ? 'km' : 'mi';
 }
 
+// Our own line drawings: phone and desktop fonts do not all have the emoji these stand for.
+const ICON_PATHS: Readonly<Record<trip_icon, string>> = {
+  gavel: 'M13 2l6 6-2 2-6-6z M10 7l4 4-9 9-4-4z M13 21h8',
+  thumb_up: 'M7 10v11H3V10z M7 10l4-8c1.5 0 2.5 1 2.5 2.5V9h6a2 2 0 0 1 2 2.3l-1.4 8a2 2 0 0 1-2 1.7H7',
+  thumb_down: 'M7 14V3H3v11z M7 14l4 8c1.5 0 2.5-1 2.5-2.5V15h6a2 2 0 0 0 2-2.3l-1.4-8A2 2 0 0 0 18.1 3H7',
+  cloud: 'M7 19h10a4 4 0 0 0 .6-8A6 6 0 0 0 6 11.5 3.8 3.8 0 0 0 7 19z',
+  mailbox: 'M3 6h18v12H3z M3 6l9 7 9-7',
+  line_chart: 'M3 20h18 M4 16l5-6 4 4 7-9',
+  circular_arrows: 'M20 12a8 8 0 1 1-2.3-5.7 M20 3v5h-5',
+};
+
+function svg_icon(icon: trip_icon, label: string): TemplateResult {
+  return html`<svg
+    class="trip-svg-icon icon-${icon}"
+    viewBox="0 0 24 24"
+    width="18"
+    height="18"
+    role="img"
+    aria-label=${label}
+  >
+    <path
+      d=${ICON_PATHS[icon]}
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    />
+  </svg>`;
+}
+
 function icon_of(row: trip_row): TemplateResult | typeof nothing {
   if (row.icon === 'none') return nothing;
-  const [text, label] =
-    row.icon === 'out_back' ? ['\u{1F504}', 'Out and back'] : ['\u{1F4C8}', 'Several segments'];
-  return html`<span class="trip-icon" role="img" aria-label=${label}>${text}</span>`;
+  return row.icon === 'out_back'
+    ? svg_icon('circular_arrows', 'Out and back')
+    : svg_icon('line_chart', 'Several segments');
 }
 
 function energy_of(row: trip_row): TemplateResult {
@@ -277,8 +309,8 @@ function tablet_row(row: trip_row, view: row_view): TemplateResult {
     <td class="trip-status" @click=${tap.activate}>${row.status_text}</td>
     <td class="trip-name" @click=${tap.activate}>${title_button(row, view)} ${icon_of(row)}</td>
     <td class="trip-car">${num(row.master.car_id)}</td>
-    <td class="trip-rating" @click=${tap.rating} aria-label=${rating.label}>${rating.icon}</td>
-    <td class="trip-sync" @click=${tap.sync} aria-label=${sync.label}>${sync.icon}</td>
+    <td class="trip-rating" @click=${tap.rating}>${svg_icon(rating.icon, rating.label)}</td>
+    <td class="trip-sync" @click=${tap.sync}>${svg_icon(sync.icon, sync.label)}</td>
     <td class="trip-distance">${row.distance}</td>
     <td class="trip-time">${row.time}</td>
     <td class="trip-energy">${energy_of(row)}</td>
@@ -304,8 +336,8 @@ function phone_row(row: trip_row, view: row_view): TemplateResult {
         ${row.q === null ? '' : `${row.q}${q_symbol()}`} Car: ${car_name(row)}
       </div>
     </td>
-    <td class="trip-rating" @click=${tap.rating} aria-label=${rating.label}>${rating.icon}</td>
-    <td class="trip-sync" @click=${tap.sync} aria-label=${sync.label}>${sync.icon}</td>
+    <td class="trip-rating" @click=${tap.rating}>${svg_icon(rating.icon, rating.label)}</td>
+    <td class="trip-sync" @click=${tap.sync}>${svg_icon(sync.icon, sync.label)}</td>
   </tr>`;
 }
 

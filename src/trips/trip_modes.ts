@@ -156,7 +156,7 @@ export function set_list_rows(screen: list_screen, order: readonly string[]): vo
 const MARK_VIEW: Readonly<Record<row_mark, { text: string; label: string }>> = {
   none: { text: '\u25CB', label: 'Not selected' },
   chosen: { text: '\u2714', label: 'Selected' },
-  delete: { text: '\u2796', label: 'Marked for deletion' },
+  delete: { text: '\u2212', label: 'Marked for deletion' },
 };
 
 /** The text and label a mark shows in the mode column. */

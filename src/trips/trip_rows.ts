@@ -65,17 +65,21 @@ export function getTripStatusText(status: unknown): string {
     : 'Completed';
 }
 
+/** The icons the trip lists draw. */
+export type trip_icon =
+  'gavel' | 'thumb_up' | 'thumb_down' | 'cloud' | 'mailbox' | 'line_chart' | 'circular_arrows';
+
 /** The rating's icon: a gavel (not yet rated), a thumb up, or a thumb down. */
-export function getRating(score: unknown): { icon: string; label: string } {
+export function getRating(score: unknown): { icon: trip_icon; label: string } {
   const n = num(score);
-  if (n === 0) return { icon: '\u2696\uFE0F', label: 'Not rated' };
-  if (n === 1) return { icon: '\u{1F44D}', label: 'Thumbs up' };
-  return { icon: '\u{1F44E}', label: 'Thumbs down' };
+  if (n === 0) return { icon: 'gavel', label: 'Not rated' };
+  if (n === 1) return { icon: 'thumb_up', label: 'Thumbs up' };
+  return { icon: 'thumb_down', label: 'Thumbs down' };
 }
 
 /** The sync icon: a cloud for a synced trip, a mailbox otherwise. */
-export function getSync(status: unknown): { icon: string; label: string } {
-  return num(status) ? { icon: '\u2601\uFE0F', label: 'Synced' } : { icon: '\u{1F4EB}', label: 'Not synced' };
+export function getSync(status: unknown): { icon: trip_icon; label: string } {
+  return num(status) ? { icon: 'cloud', label: 'Synced' } : { icon: 'mailbox', label: 'Not synced' };
 }
 
 /** Whether a record's `archive` (0/1 or a stored true/false) is set, read loosely. */

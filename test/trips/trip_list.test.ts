@@ -153,7 +153,7 @@ describe('the modes on the screen', () => {
     expect($('#trips th.trip-mode').textContent).toBe('Del');
     tap_mark('a');
     tap_mark('b');
-    expect(mark_texts()).toEqual(['\u2796', '\u2796']);
+    expect(mark_texts()).toEqual(['\u2212', '\u2212']);
     $('#trips .trips_delete_btn').click();
     await vi.advanceTimersByTimeAsync(600);
     expect(isPopupOpen('popupDialogConfirm')).toBe(true);
@@ -161,7 +161,7 @@ describe('the modes on the screen', () => {
     expect($('#confirm_text').textContent).toContain('Are you sure you want to perform this operation?');
     $('#confirm_cancel_button').click();
     expect(current_mode()).toBe('delete');
-    expect(mark_texts()).toEqual(['\u2796', '\u2796']);
+    expect(mark_texts()).toEqual(['\u2212', '\u2212']);
     $('#trips .trips_delete_btn').click();
     await vi.advanceTimersByTimeAsync(600);
     expect(state.confirm_action_function).toBe(7);
