@@ -236,6 +236,13 @@ function svg_icon(icon: trip_icon, label: string): TemplateResult {
   </svg>`;
 }
 
+// On Current Trips the rating and sync cells act, so they are buttons the keyboard reaches too.
+function tap_cell(view: row_view, icon: trip_icon, label: string): TemplateResult {
+  return view.screen === 'trips'
+    ? html`<button class="trip-cell-button" type="button">${svg_icon(icon, label)}</button>`
+    : svg_icon(icon, label);
+}
+
 function icon_of(row: trip_row): TemplateResult | typeof nothing {
   if (row.icon === 'none') return nothing;
   return row.icon === 'out_back'
@@ -309,8 +316,8 @@ function tablet_row(row: trip_row, view: row_view): TemplateResult {
     <td class="trip-status" @click=${tap.activate}>${row.status_text}</td>
     <td class="trip-name" @click=${tap.activate}>${title_button(row, view)} ${icon_of(row)}</td>
     <td class="trip-car">${num(row.master.car_id)}</td>
-    <td class="trip-rating" @click=${tap.rating}>${svg_icon(rating.icon, rating.label)}</td>
-    <td class="trip-sync" @click=${tap.sync}>${svg_icon(sync.icon, sync.label)}</td>
+    <td class="trip-rating" @click=${tap.rating}>${tap_cell(view, rating.icon, rating.label)}</td>
+    <td class="trip-sync" @click=${tap.sync}>${tap_cell(view, sync.icon, sync.label)}</td>
     <td class="trip-distance">${row.distance}</td>
     <td class="trip-time">${row.time}</td>
     <td class="trip-energy">${energy_of(row)}</td>
@@ -336,8 +343,8 @@ function phone_row(row: trip_row, view: row_view): TemplateResult {
         ${row.q === null ? '' : `${row.q}${q_symbol()}`} Car: ${car_name(row)}
       </div>
     </td>
-    <td class="trip-rating" @click=${tap.rating}>${svg_icon(rating.icon, rating.label)}</td>
-    <td class="trip-sync" @click=${tap.sync}>${svg_icon(sync.icon, sync.label)}</td>
+    <td class="trip-rating" @click=${tap.rating}>${tap_cell(view, rating.icon, rating.label)}</td>
+    <td class="trip-sync" @click=${tap.sync}>${tap_cell(view, sync.icon, sync.label)}</td>
   </tr>`;
 }
 

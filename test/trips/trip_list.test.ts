@@ -130,6 +130,25 @@ describe('the list on the screen', () => {
   });
 });
 
+describe('row taps', () => {
+  it.each([
+    ['trips', ['status a', 'sync a']],
+    ['trips_archive', []],
+  ])('the rating and sync cells of %s hand over %j', (screen, calls) => {
+    trip('a', { archive: screen === 'trips_archive' });
+    const seen: string[] = [];
+    setTripListSteps({
+      confirm_edit_trip_status: (id) => void seen.push(`status ${id}`),
+      toggle_trip_sync: (id) => void seen.push(`sync ${id}`),
+    });
+    changePage(screen);
+    $(`#${screen} .trip-rating`).click();
+    $(`#${screen} .trip-sync`).click();
+    expect(seen).toEqual(calls);
+    expect(state.trip_id).toBe('');
+  });
+});
+
 describe('the modes on the screen', () => {
   beforeEach(() => {
     trip('a', { date: '2026-03-01T12:00:00.000Z' });
