@@ -180,9 +180,9 @@ describe('charts', () => {
     }, '/state.ts');
     const pages = '/platform/ui/pages.ts';
     await page.evaluate(async (p) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/analysis/compare_pages');
-      m.compare_selects.push('aaa', 'bbb');
-    }, '/analysis/compare_pages.ts');
+      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      state.compare_selects.push('aaa', 'bbb');
+    }, '/state.ts');
     for (const round of [1, 2]) {
       await call(page, pages, 'changePage', 'compare_details');
       const table = page.locator('#compare_table_toggle');

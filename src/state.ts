@@ -150,6 +150,10 @@ function initialState() {
     /** The Segment Details page's cursor: the `order` of the waypoint shown. */
     waypoint_seq: 1,
 
+    // trips/trip_list: the trip lists and the comparison list
+    /** Master ids checked in the comparison list, in the order they were checked; a trip list's build empties it. */
+    compare_selects: [] as string[],
+
     // routing/optimizer: one optimizer run at a time
     /** Entries of the fixed waypoints sent by the current run. */
     o_wps: [] as optimizer_entry[],

@@ -86,10 +86,17 @@ import { cancel_segment_route } from './routing/route_request';
 import { cancelSegmentWeather } from './vehicle/weather_client';
 import { temperature_entries } from './vehicle/car_dialog_state';
 import { queue_sync_trips, set_sync_state } from './trips/sync';
-import { bind_share_import_dialogs, retrieve_import_trip } from './trips/share_import';
-import { refresh_trips } from './trips/refresh';
-import { bind_trip_details_dialog, confirm_edit_trip_details } from './trips/trip_details';
-import { bind_trip_status_dialog } from './trips/trip_status';
+import { bind_share_import_dialogs, import_trip, prompt_share_trip, retrieve_import_trip } from './trips/share_import';
+import { prompt_refresh_trips, refresh_trips } from './trips/refresh';
+import { bind_trip_details_dialog, confirm_edit_trip_details, toggle_trip_sync } from './trips/trip_details';
+import { bind_trip_status_dialog, confirm_edit_trip_status } from './trips/trip_status';
+import { load_trips } from './trips/trip_list';
+import { cancel_edit_trips } from './trips/trip_modes';
+import { archived_trips, current_trips } from './trips/trip_pages';
+import { trips_archive_page, trips_page } from './trips/trip_pages';
+import { confirm_archive_trips, confirm_delete_trips } from './trips/trip_operations';
+import { setTripListSteps } from './trips/trip_list_steps';
+import { getCalendar, hasCalendar } from './platform/calendar';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -103,11 +110,11 @@ const follow_ups = {
   4: reverse_waypoints,
   5: delete_last_segment,
   6: confirm_new_waypoint,
-  7: not_yet_available('confirm_delete_trips'),
+  7: () => confirm_delete_trips(false),
   10: optimize_trip,
-  13: not_yet_available('confirm_archive_trips'),
-  14: not_yet_available('confirm_archive_trips'),
-  15: not_yet_available('confirm_delete_trips'),
+  13: () => confirm_archive_trips(true),
+  14: () => confirm_archive_trips(false),
+  15: () => confirm_delete_trips(true),
   16: segment_trip,
   17: retrieve_import_trip,
   20: not_yet_available('delete_paired_waypoints'),
@@ -160,6 +167,8 @@ export function wire_app(): void {
     ...tour_page_hooks,
     home: home_page,
     simple_plan: plan_page,
+    trips: trips_page,
+    trips_archive: trips_archive_page,
     actual_chart: actual_chart_page,
     compare: compare_page,
     compare_details: compare_details_page,
@@ -170,7 +179,7 @@ export function wire_app(): void {
     plans_panel,
     active_plan_tab,
     change_page: (id) => void changePage(id),
-    load_compare_list: not_yet_available('load_trips'),
+    load_compare_list: (grouping) => load_trips(1, grouping),
     open_help: (name) => not_yet_available(name)(),
   });
   // The window's size decides every chart's size.
@@ -195,6 +204,8 @@ export function wire_app(): void {
     edit_car_wiz,
     edit_car,
     getting_started: () => changePage('overview'),
+    current_trips,
+    archived_trips,
   });
   setTripsHooks({
     coordinate_recalc,
@@ -215,11 +226,26 @@ export function wire_app(): void {
       cancelSegmentWeather(id);
     },
     clean_trips: () => clean_trips(),
-    load_trips: not_yet_available('load_trips'),
-    cancel_edit_trips: not_yet_available('cancel_edit_trips'),
+    load_trips,
+    cancel_edit_trips,
     plan_page_active: () => activePage() === 'simple_plan',
     open_help: not_yet_available('open_help'),
     temperature_entries,
+    has_calendar: () => hasCalendar() && getCalendar().available,
+    sync_calendar_delete: not_yet_available('sync_calendar_delete'),
+  });
+  // The trip lists' menus, rows and swipe bar hand these over to the modules that own them.
+  setTripListSteps({
+    prompt_share_trip,
+    import_trip,
+    prompt_refresh_trips,
+    confirm_edit_trip_status,
+    confirm_edit_trip_details,
+    // The list is drawn again so that the row's icon follows the switch.
+    toggle_trip_sync: (id) => void toggle_trip_sync(id).then(() => load_trips(0, state.current_trip_sort, 0)),
+    show_compare: () => void changePage('compare'),
+    trips_help: not_yet_available('trips_help'),
+    archived_trips_help: not_yet_available('archived_trips_help'),
   });
   setPlanHooks({
     active_plan_tab,

@@ -34,20 +34,6 @@ export const COMPARE_IDS = {
   chooser: 'compare_columns_chooser',
 } as const;
 
-/**
- * What the trip list in compare mode draws, for the picks to find: each trip row carries
- * `data-trip-id`, its selection cell the class below with `data-selected` "1" or "0", and
- * each collapsible group a count bubble.
- */
-export const COMPARE_LIST = {
-  row: '[data-trip-id]',
-  cell: '.compare-sel',
-  group: 'details',
-  count: '.count-bubble',
-} as const;
-
-/** Ids of the picked trips' master records, in the order they were picked. */
-export const compare_selects: string[] = [];
 /** The rows of the table, rebuilt with it. */
 export const compare_data: compare_row[] = [];
 /** Visibility of the 14 optional columns; empty until the chooser was first left. */
@@ -55,73 +41,25 @@ export const compare_columns_checks: boolean[] = [];
 
 let grouping = 0;
 
-// ---- Compare Trips ----
+/** The picked trips' master ids, in the order they were picked; the trip list in compare mode keeps them. */
+const picked = (): string[] => state.compare_selects;
 
-function set_cell(cell: HTMLElement, selected: boolean): void {
-  cell.dataset.selected = selected ? '1' : '0';
-  cell.setAttribute('aria-checked', String(selected));
-  cell.textContent = selected ? '✓' : '○';
-}
-
-/** Adds a change to the count bubble of the group that holds an element. */
-export function set_select_count(el: HTMLElement, change: number): void {
-  const bubble = el.closest(COMPARE_LIST.group)?.querySelector<HTMLElement>(COMPARE_LIST.count);
-  if (bubble) bubble.textContent = String((Number(bubble.textContent) || 0) + change);
-}
-
-function list_rows(id: string): HTMLElement[] {
-  if (typeof document === 'undefined') return [];
-  const page = document.getElementById(COMPARE_IDS.compare);
-  return [...(page?.querySelectorAll<HTMLElement>(COMPARE_LIST.row) ?? [])].filter((r) => r.dataset.tripId === id);
-}
-
-/** A tap on a row's selection cell: picks the trip or drops it. */
-export function toggle_compare_pick(id: string, cell: HTMLElement): void {
-  const k = compare_selects.indexOf(id);
-  if (k >= 0) {
-    compare_selects.splice(k, 1);
-    if (cell.dataset.selected === '1') {
-      set_cell(cell, false);
-      set_select_count(cell, -1);
-    }
-    return;
-  }
-  compare_selects.push(id);
-  set_cell(cell, true);
-  set_select_count(cell, 1);
-}
-
-/** "Clear Selections": every picked row shows the empty circle again and every count 0. */
+/** "Clear Selections": the picks go and the list shows every row unpicked. */
 export function compare_clear_select(): void {
-  for (const id of compare_selects) {
-    for (const row of list_rows(id)) {
-      const cell = row.querySelector<HTMLElement>(COMPARE_LIST.cell);
-      if (cell) set_cell(cell, false);
-    }
-  }
-  compare_selects.length = 0;
-  const page = typeof document === 'undefined' ? null : document.getElementById(COMPARE_IDS.compare);
-  for (const bubble of page?.querySelectorAll<HTMLElement>(COMPARE_LIST.count) ?? []) bubble.textContent = '0';
+  picked().length = 0;
+  chart_hooks.load_compare_list(grouping);
   closePopup(COMPARE_IDS.compare_menu);
 }
 
-/** Marks the picked trips' rows again after the list was rebuilt. */
+/** Draws the list again with the picks marked (after a regrouping). */
 export function compare_reset_select(): void {
-  for (const id of [...compare_selects].reverse()) {
-    for (const row of list_rows(id)) {
-      const cell = row.querySelector<HTMLElement>(COMPARE_LIST.cell);
-      if (cell && cell.dataset.selected !== '1') {
-        set_cell(cell, true);
-        set_select_count(cell, 1);
-      }
-    }
-  }
+  chart_hooks.load_compare_list(grouping);
   closePopup(COMPARE_IDS.compare_menu);
 }
 
 /** Empties the picks (the Trips page's list was built). */
 export function clear_compare_selects(): void {
-  compare_selects.length = 0;
+  picked().length = 0;
 }
 
 /** A menu entry: shown or not, disabled or not, and its operation. */
@@ -197,7 +135,7 @@ let chooser: ColumnChooser | undefined;
 /** Fills the table with one row per picked trip and the Average row. */
 export function load_compare_table_body(): void {
   compare_data.length = 0;
-  for (const id of compare_selects) {
+  for (const id of state.compare_selects) {
     const master = get_trip_record(id);
     if (!master) continue;
     compare_data.push(build_compare_row(master, get_trip_segments(master.master_id)));
@@ -329,7 +267,7 @@ export const compare_chart_page: compare_page_module = {
 
 /** Forgets the picks, the rows and the choices (for tests). */
 export function reset_compare(): void {
-  compare_selects.length = 0;
+  state.compare_selects.length = 0;
   compare_data.length = 0;
   compare_columns_checks.length = 0;
   chooser = undefined;

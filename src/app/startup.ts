@@ -9,6 +9,7 @@ import { state } from '../state';
 import type { waypoint_record } from '../records/trip';
 import type { location_favorite } from '../records/catalogue';
 import { stw_service_point } from '../core/config';
+import { is_coordinate, round4 } from '../core/coordinates';
 import { HOME_BUTTONS } from '../core/home_buttons';
 import { readKvNumber, writeKv } from '../core/kv';
 import { detect_device } from './device_detect';
@@ -152,14 +153,6 @@ export async function check_app_version(): Promise<void> {
   }
 }
 
-function round4(v: number): number {
-  return Math.round(v * 10000);
-}
-
-function isCoord(v: unknown): v is number {
-  return typeof v === 'number' && !Number.isNaN(v);
-}
-
 /** A place the position fix is at: the first waypoint, else favourite, whose coordinates round (4 decimals) to the fix's. */
 export function match_place_at(
   fix: { lat: number; lng: number },
@@ -170,7 +163,7 @@ export function match_place_at(
   const lng = round4(fix.lng);
   for (const list of [waypoints, favorites]) {
     for (const p of list) {
-      if (isCoord(p.lat) && isCoord(p.lng) && round4(p.lat) === lat && round4(p.lng) === lng) {
+      if (is_coordinate(p.lat) && is_coordinate(p.lng) && round4(p.lat) === lat && round4(p.lng) === lng) {
         return { address: p.address, place_id: p.place_id ? String(p.place_id) : '' };
       }
     }

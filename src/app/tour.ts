@@ -11,6 +11,7 @@ import { init_app } from './settings';
 import { activePage, changePage, type PageChange } from '../platform/ui/pages';
 import { isPanelOpen, openPanel } from '../platform/ui/panels';
 import { isPopupOpen } from '../platform/ui/popups';
+import { swipe_direction } from '../platform/ui/swipe';
 
 /** The tour pages in their order. */
 export const TOUR_PAGES = [
@@ -27,9 +28,6 @@ export const TOUR_PAGES = [
 /** The id of a tour page. */
 export type TourPage = (typeof TOUR_PAGES)[number];
 
-/** Horizontal travel that makes a swipe, in CSS pixels. */
-export const SWIPE_MIN_PX = 50;
-
 /** Whether a page id is one of the tour's. */
 export function is_tour_page(id: string | null): id is TourPage {
   return (TOUR_PAGES as readonly (string | null)[]).includes(id);
@@ -41,15 +39,6 @@ export function tour_neighbour(id: string, direction: 'next' | 'previous'): Tour
   if (i === -1) return null;
   const j = direction === 'next' ? i + 1 : i - 1;
   return j >= 0 && j < TOUR_PAGES.length ? TOUR_PAGES[j] : null;
-}
-
-/**
- * What a pointer movement is: a swipe left or right when it travels at least
- * SWIPE_MIN_PX sideways and clearly more sideways than up or down, else null.
- */
-export function swipe_direction(dx: number, dy: number): 'left' | 'right' | null {
-  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return null;
-  return dx < 0 ? 'left' : 'right';
 }
 
 // The direction of the swipe that is changing the page, for the slide of the page shown next.

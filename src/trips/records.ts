@@ -206,7 +206,11 @@ const TRIP_NUMBER_FIELDS = [
   'out_back',
 ] as const satisfies readonly (keyof trip_record)[];
 
-const TRIP_OPTIONAL_NUMBER_FIELDS = ['dest_reserve', 'sync_state', 'var_sa_pf'] as const satisfies readonly (keyof trip_record)[];
+const TRIP_OPTIONAL_NUMBER_FIELDS = [
+  'dest_reserve',
+  'sync_state',
+  'var_sa_pf',
+] as const satisfies readonly (keyof trip_record)[];
 
 /** The index in a record list of the record with this id (ids compare as text), or -1; no id finds nothing. */
 export function index_of_id(

@@ -479,7 +479,8 @@ async function one_file_per_segment(
         best = files[times.indexOf(Math.max(...times))];
       }
       for (const i of files) {
-        if (i !== best) console.log(`Trip file ${names[i]} left as it is: ${names[best]} holds segment ${id}`);
+        if (i !== best)
+          console.log(`Trip file ${names[i]} left as it is: ${names[best]} holds segment ${id}`);
       }
     }
     winner.set(id, best);

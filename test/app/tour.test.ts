@@ -8,13 +8,13 @@ import { isPanelOpen } from '../../src/platform/ui/panels';
 import { isPopupOpen } from '../../src/platform/ui/popups';
 import {
   show_home_menu,
-  swipe_direction,
   TOUR_PAGES,
   tour_neighbour,
   tour_page_hooks,
   prepare_tour_page,
   type TourPage,
 } from '../../src/app/tour';
+import { swipe_direction } from '../../src/platform/ui/swipe';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 // The tour's order, written out by hand.

@@ -453,7 +453,10 @@ describe('waypoints of a trip file', () => {
         },
       ]),
     );
-    fs.files.set('trip_data/zz.trp', JSON.stringify([{ trip: { id: 'zz', master_id: 'zz' }, waypoints: [] }]));
+    fs.files.set(
+      'trip_data/zz.trp',
+      JSON.stringify([{ trip: { id: 'zz', master_id: 'zz' }, waypoints: [] }]),
+    );
     await read_trip_files();
     expect(state.waypoints.map((w) => [w.trip_id, w.order]).sort()).toEqual([
       ['a1', 1],
