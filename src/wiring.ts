@@ -58,10 +58,24 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { bind_relayout, hack_header, setLayoutSteps } from './app/layout';
+import { close_help, help_openers } from './app/help';
+import { setFeedbackSteps } from './app/feedback';
+import { info_page_hooks } from './app/info_pages';
+import { setLifecycleSteps, setPlansState } from './app/page_lifecycle';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
   return () => console.warn(`${name} is not available yet`);
+}
+
+/** Like not_yet_available, for seams called on every frame of a resize: says so once. */
+function not_yet_available_once(name: string): () => void {
+  let told = false;
+  return () => {
+    if (!told) console.warn(`${name} is not available yet`);
+    told = true;
+  };
 }
 
 /** The follow-up operation of every confirmation code. */
@@ -103,6 +117,7 @@ export function wire_app(): void {
     getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
     map_library_loaded: hasMapLibrary,
+    hack_header,
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
@@ -110,10 +125,15 @@ export function wire_app(): void {
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
-    settings_help: not_yet_available('settings_help'),
+    settings_help: help_openers.settings_help,
+    close_help,
   });
   setSuperchargerSteps({ getCurrentLocation, edit_car });
-  setCarDialogSteps({ colour_sliders: colour_car_sliders });
+  setCarDialogSteps({
+    colour_sliders: colour_car_sliders,
+    close_help,
+    help: (mode) => (mode === 0 ? help_openers.edit_car_help() : help_openers.edit_car_help_wiz()),
+  });
   bind_inputs(document);
   // The weather step ends in the energy pass, which carries the recalculation chain on.
   setEnergyPass(calculate_energy);
@@ -123,7 +143,24 @@ export function wire_app(): void {
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
   setCalendar(new NoCalendar());
-  start_page_lifecycle({ ...tour_page_hooks, home: home_page, simple_plan: plan_page });
+  start_page_lifecycle({ ...tour_page_hooks, ...info_page_hooks, home: home_page, simple_plan: plan_page });
+  setLifecycleSteps({ hack_header, destroyMap });
+  // The relayout after a window resize; it also sizes the plan page.
+  bind_relayout();
+  setLayoutSteps({
+    hide_swipe_buttons: not_yet_available_once('hide_swipe_buttons'),
+    redrawChart: not_yet_available_once('redrawChart'),
+    redrawEnergyChart: not_yet_available_once('redrawEnergyChart'),
+    redrawActualChart: not_yet_available_once('redrawActualChart'),
+    edit_favorite_fit: not_yet_available_once('edit_favorite_fit'),
+    setDetailsListHeight: not_yet_available_once('setDetailsListHeight'),
+  });
+  setFeedbackSteps({
+    store_shared_trip: () => {
+      not_yet_available('store_shared_trip')();
+      return Promise.reject(new Error('store_shared_trip is not available yet'));
+    },
+  });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => bind_new_trip_inputs());
   setTripsHooks({
@@ -137,8 +174,16 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    open_new_trip_help: help_openers.new_trip_help,
+    close_help,
   });
-  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
+  setPlanHooks({
+    active_plan_tab,
+    plans_panel,
+    displayRoute,
+    map_library_loaded: hasMapLibrary,
+    plan_help: help_openers.plan_help,
+  });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
     createMap: () => void createMap(),
@@ -151,6 +196,7 @@ export function wire_app(): void {
     },
     map_resized: () => state.map?.resize(),
     coordinate_recalc,
+    reopen_inspector: not_yet_available('reopen_inspector'),
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
@@ -165,6 +211,7 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    setPlansState,
   });
   setRoutingHooks({
     displayRoute,

@@ -45,3 +45,18 @@ export const map_key = setting('VITE_MAP_KEY', '');
 export const logging_key = setting('VITE_LOGGING_KEY', '');
 /** Optional tile URL template; empty means the offline base map only. */
 export const tile_url = setting('VITE_TILE_URL', '');
+/** Support address that feedback reports are mailed to. */
+export const support_email = setting('VITE_SUPPORT_EMAIL', 'support@brisvale.example');
+/**
+ * PIN under which feedback trips are stored; empty means trips are not attached to reports.
+ * It is a credential of the back-end service: never logged or shown.
+ */
+export const feedback_pin = setting('VITE_FEEDBACK_PIN', '');
+/** The maker's tutorials page ("Web Content"). */
+export const web_content_url = setting('VITE_WEB_CONTENT_URL', 'https://brisvale.example/tutorials');
+/** The maker's support page. */
+export const support_url = setting('VITE_SUPPORT_URL', 'https://brisvale.example/support');
+/** The maker's privacy policy. */
+export const privacy_url = setting('VITE_PRIVACY_URL', 'https://brisvale.example/privacy');
+/** The maker's terms of use. */
+export const terms_url = setting('VITE_TERMS_URL', 'https://brisvale.example/terms');
