@@ -94,9 +94,9 @@ describe('layout, help, feedback and the last pages', () => {
       await notes.waitFor({ state: 'visible' });
       const versions = await notes.locator('details summary').allTextContents();
       expect(versions[0]).toContain('6.5.2');
-      expect(await notes.locator('details').evaluateAll((d) => d.map((x) => (x as HTMLDetailsElement).open))).toEqual(
-        versions.map((_, i) => i === 0),
-      );
+      expect(
+        await notes.locator('details').evaluateAll((d) => d.map((x) => (x as HTMLDetailsElement).open)),
+      ).toEqual(versions.map((_, i) => i === 0));
       if (round === 1) await page.screenshot({ path: '/tmp/i27-releases.png' });
       await page.locator('#features_by_release_back').click();
       await page.locator('#home').waitFor({ state: 'visible' });
@@ -187,7 +187,12 @@ describe('layout, help, feedback and the last pages', () => {
       const load = (globalThis as unknown as PageLoader).__load;
       const { state } = (await load('/state.ts')) as typeof import('../src/state');
       const records = (await load('/trips/records.ts')) as typeof import('../src/trips/records');
-      const trip = records.new_trip_record({ id: 'tripone', master_id: 'tripone', name: 'Calgary to Banff', order: 1 });
+      const trip = records.new_trip_record({
+        id: 'tripone',
+        master_id: 'tripone',
+        name: 'Calgary to Banff',
+        order: 1,
+      });
       state.trips.push(trip);
       state.trip_id = 'tripone';
     });
@@ -199,7 +204,9 @@ describe('layout, help, feedback and the last pages', () => {
     await page.screenshot({ path: '/tmp/i27-feedback.png' });
     await dialog.getByRole('button', { name: 'Prepare' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => (globalThis as unknown as { __share: { calls: unknown[] } }).__share.calls.length > 0);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __share: { calls: unknown[] } }).__share.calls.length > 0,
+    );
     const { stored, calls } = await page.evaluate(() => {
       const g = globalThis as unknown as { __stored: unknown[]; __share: { calls: unknown[] } };
       return { stored: g.__stored, calls: g.__share.calls };
@@ -217,7 +224,9 @@ describe('layout, help, feedback and the last pages', () => {
 
   it('a resized window relays the plan page out: the map fills the window', async () => {
     await page.evaluate(async () => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load('/state.ts')) as typeof import('../src/state');
+      const { state } = (await (globalThis as unknown as PageLoader).__load(
+        '/state.ts',
+      )) as typeof import('../src/state');
       state.trips.length = 0;
       state.trip_id = '';
     });
@@ -241,15 +250,12 @@ describe('layout, help, feedback and the last pages', () => {
       { width: 1400, height: 900 },
     ]) {
       await page.setViewportSize(size);
-      await page.waitForFunction(
-        (h) => {
-          const map = document.getElementById('plan_map');
-          if (!map) return false;
-          const r = map.getBoundingClientRect();
-          return Math.abs(r.bottom - h) <= 2;
-        },
-        size.height,
-      );
+      await page.waitForFunction((h) => {
+        const map = document.getElementById('plan_map');
+        if (!map) return false;
+        const r = map.getBoundingClientRect();
+        return Math.abs(r.bottom - h) <= 2;
+      }, size.height);
       const box = await page.locator('#plan_map').boundingBox();
       if (!box) throw new Error('no map box');
       expect(box.x + box.width).toBeGreaterThan(size.width - 2);

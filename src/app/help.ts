@@ -10,13 +10,7 @@ import { privacy_url, support_url, terms_url, web_content_url } from '../core/co
 import { hideContextAlert } from '../core/message_dialog';
 import { getLinks } from '../platform/links';
 import { activePage, pageSource } from '../platform/ui/pages';
-import {
-  closeHelpPanel,
-  closePanel,
-  openHelpPanel,
-  openHelpPanelId,
-  openPanel,
-} from '../platform/ui/panels';
+import { closeHelpPanel, closePanel, openHelpPanel, openHelpPanelId, openPanel } from '../platform/ui/panels';
 import { closePopup, isPopupOpen, isPopupPending, onPopupEvent, openPopupId } from '../platform/ui/popups';
 import { mark_android_padding } from './layout';
 
@@ -54,7 +48,12 @@ function new_trip_adds_segment(): boolean {
 
 /** Every help opener: panel, title, kind and origin. */
 export const help_table = {
-  settings_help: { panel: fixed('settings_help_panel'), title: fixed('Settings'), kind: 'dialog', from: 'popupDialogSettings' },
+  settings_help: {
+    panel: fixed('settings_help_panel'),
+    title: fixed('Settings'),
+    kind: 'dialog',
+    from: 'popupDialogSettings',
+  },
   feedback_help: {
     panel: fixed('feedback_help_panel'),
     title: fixed('Feedback'),
@@ -77,7 +76,12 @@ export const help_table = {
     kind: 'dialog',
     from: 'popupDialogEditDislikes',
   },
-  edit_car_help: { panel: fixed('edit_car_help_panel'), title: fixed('My Cars'), kind: 'dialog', from: 'popupDialogCarModel' },
+  edit_car_help: {
+    panel: fixed('edit_car_help_panel'),
+    title: fixed('My Cars'),
+    kind: 'dialog',
+    from: 'popupDialogCarModel',
+  },
   edit_car_help_wiz: {
     panel: fixed('edit_car_wiz_help_panel'),
     title: fixed('Car Wizard'),
@@ -146,7 +150,12 @@ export const help_table = {
     kind: 'dialog',
     from: 'popupDialogFilterChargers',
   },
-  plan_sc_help: { panel: fixed('sc_help_panel'), title: fixed('SC Charge Rate'), kind: 'dialog', from: 'popupDialogScRate' },
+  plan_sc_help: {
+    panel: fixed('sc_help_panel'),
+    title: fixed('SC Charge Rate'),
+    kind: 'dialog',
+    from: 'popupDialogScRate',
+  },
   plan_weather_help: {
     panel: fixed('3hr_weather_help_panel'),
     title: fixed('Waypoint Weather'),
@@ -159,21 +168,36 @@ export const help_table = {
     kind: 'dialog',
     from: 'popupDialogRangefinder',
   },
-  plan_help: { panel: fixed('plan_help_panel'), title: fixed('Plan Trip'), kind: 'menu', from: 'planActionPopup' },
+  plan_help: {
+    panel: fixed('plan_help_panel'),
+    title: fixed('Plan Trip'),
+    kind: 'menu',
+    from: 'planActionPopup',
+  },
   details_help: {
     panel: fixed('segment_details_help'),
     title: fixed('Segment Details'),
     kind: 'menu',
     from: 'detailsActionPopup',
   },
-  trips_help: { panel: fixed('trips_help'), title: fixed('Current Trips'), kind: 'menu', from: 'tripsActionPopup' },
+  trips_help: {
+    panel: fixed('trips_help'),
+    title: fixed('Current Trips'),
+    kind: 'menu',
+    from: 'tripsActionPopup',
+  },
   archived_trips_help: {
     panel: fixed('archived_trips_help'),
     title: fixed('Archived Trips'),
     kind: 'menu',
     from: 'tripsArchiveActionPopup',
   },
-  compare_help: { panel: fixed('compare_help'), title: fixed('Compare'), kind: 'menu', from: 'compareActionPopup' },
+  compare_help: {
+    panel: fixed('compare_help'),
+    title: fixed('Compare'),
+    kind: 'menu',
+    from: 'compareActionPopup',
+  },
   compare_details_help: {
     panel: fixed('compare_details_help'),
     title: fixed('Compare Details'),

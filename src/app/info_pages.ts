@@ -15,7 +15,11 @@ import { releases_newest_first } from './releases';
 import type { page_module } from './page_lifecycle';
 
 /** The page ids of the information pages. */
-export const INFO_PAGES = { about: 'about', license: 'license', features_by_release: 'features_by_release' } as const;
+export const INFO_PAGES = {
+  about: 'about',
+  license: 'license',
+  features_by_release: 'features_by_release',
+} as const;
 
 function el(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);

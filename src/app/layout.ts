@@ -156,9 +156,7 @@ export function mark_android_padding(panel: HTMLElement): void {
 function has_focused_field(dialog: HTMLElement): boolean {
   const active = document.activeElement;
   return (
-    active instanceof HTMLElement &&
-    dialog.contains(active) &&
-    active.matches('input, select, textarea')
+    active instanceof HTMLElement && dialog.contains(active) && active.matches('input, select, textarea')
   );
 }
 

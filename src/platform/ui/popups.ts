@@ -88,7 +88,8 @@ function restoreFocus(id: string): void {
 export function preparePopups(root: ParentNode): void {
   // Help panels are dialogs too (to rise above an open one) but follow the panels' rules.
   if (root instanceof HTMLDialogElement && root.dataset.role !== HELP_ROLE) prepare(root);
-  for (const d of root.querySelectorAll<HTMLDialogElement>(`dialog:not([data-role="${HELP_ROLE}"])`)) prepare(d);
+  for (const d of root.querySelectorAll<HTMLDialogElement>(`dialog:not([data-role="${HELP_ROLE}"])`))
+    prepare(d);
 }
 
 function dialogOf(id: string): HTMLDialogElement | null {
@@ -100,7 +101,9 @@ function dialogOf(id: string): HTMLDialogElement | null {
 /** The id of the popup that is open, or null. */
 export function openPopupId(): string | null {
   if (typeof document === 'undefined') return null;
-  return document.querySelector<HTMLDialogElement>(`dialog[open]:not([data-role="${HELP_ROLE}"])`)?.id ?? null;
+  return (
+    document.querySelector<HTMLDialogElement>(`dialog[open]:not([data-role="${HELP_ROLE}"])`)?.id ?? null
+  );
 }
 
 /** Whether the popup is open; without an id, whether any popup is open. */
