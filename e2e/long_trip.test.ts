@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { close_new_trip_help, DESKTOP, first_run_setup, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 
@@ -56,6 +56,7 @@ describe('the main road with charging', () => {
     await page.getByRole('button', { name: 'Plan a Trip' }).click();
     const dialog = page.locator('#popupDialogNewTrip');
     await dialog.waitFor({ state: 'visible' });
+    expect(await close_new_trip_help(page)).toBe('New Trip');
     await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
     await pick_place(page, '#new_trip_destination', 'Denver', /^Denver/);
     expect(await dialog.locator('#new_trip_calc_type1').isChecked()).toBe(true);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeHome, installLoader, type HomeSession, openHome, sharedBrowser } from './harness';
 import {
+  close_new_trip_help,
   DESKTOP,
   first_run_setup,
   open_car_wizard,
@@ -39,6 +40,7 @@ describe('the main road: a fresh profile to a computed plan', () => {
     await page.getByRole('button', { name: 'Plan a Trip' }).click();
     const dialog = page.locator('#popupDialogNewTrip');
     await dialog.waitFor({ state: 'visible' });
+    expect(await close_new_trip_help(page)).toBe('New Trip');
     expect(await dialog.locator('#new_trip_heading').textContent()).toBe('New Trip');
     expect(await page.locator('#simple_plan_title').textContent()).toBe('Plan Trip');
     expect(await dialog.locator('#new_trip_car option:checked').textContent()).toBe('My Model 3');

@@ -116,3 +116,13 @@ export async function open_car_wizard(page: Page): Promise<Locator> {
   await wiz.waitFor({ state: 'visible' });
   return wiz;
 }
+
+/** A new trip's dialog brings its help panel along, over the dialog: closes it and gives its title. */
+export async function close_new_trip_help(page: Page): Promise<string> {
+  const panel = page.locator('dialog.help-panel[open]');
+  await panel.waitFor({ state: 'visible' });
+  const title = (await panel.locator('.help_header .help-title').textContent()) ?? '';
+  await panel.getByRole('button', { name: 'Close' }).click();
+  await panel.waitFor({ state: 'hidden' });
+  return title;
+}

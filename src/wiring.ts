@@ -60,10 +60,16 @@ import { BrowserLinks, setLinks } from './platform/links';
 import { setChartKit } from './platform/chart';
 import { ChartJsKit } from './platform/chart_js';
 import { changePage } from './platform/ui/pages';
-import { setLifecycleSteps } from './app/page_lifecycle';
+import { setLifecycleSteps, setPlansState } from './app/page_lifecycle';
+import { bind_relayout, hack_header, setLayoutSteps } from './app/layout';
+import { close_help, help_openers, type help_opener } from './app/help';
+import { setFeedbackSteps } from './app/feedback';
+import { info_page_hooks, main_menu_operations } from './app/info_pages';
+import { store_shared_trip } from './trips/backend_client';
+import { hide_swipe_bar } from './trips/trip_list';
 import { destroy_charts, destroyEnergyChart, redrawActualChart, redrawChart, redrawEnergyChart } from './analysis/chart_frame';
 import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts';
-import { actual_chart_page } from './analysis/actual_charts';
+import { actual_chart_page, show_sc_charge_rate } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
 import { refresh_charger_selects } from './chargers/charger_selects';
@@ -101,6 +107,21 @@ import { getCalendar, hasCalendar } from './platform/calendar';
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
   return () => console.warn(`${name} is not available yet`);
+}
+
+/** Like not_yet_available, for seams called on every frame of a resize: says so once. */
+function not_yet_available_once(name: string): () => void {
+  let told = false;
+  return () => {
+    if (!told) console.warn(`${name} is not available yet`);
+    told = true;
+  };
+}
+
+/** Opens a help panel by its opener's name; an unknown name opens nothing. */
+function open_help_by_name(name: string): void {
+  if (Object.hasOwn(help_openers, name)) help_openers[name as help_opener]();
+  else console.warn(`no help panel ${name}`);
 }
 
 /** The follow-up operation of every confirmation code. */
@@ -142,6 +163,7 @@ export function wire_app(): void {
     getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
     map_library_loaded: hasMapLibrary,
+    hack_header,
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
@@ -149,10 +171,15 @@ export function wire_app(): void {
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: () => refresh_charger_selects(),
-    settings_help: not_yet_available('settings_help'),
+    settings_help: help_openers.settings_help,
+    close_help,
   });
   setSuperchargerSteps({ getCurrentLocation, edit_car });
-  setCarDialogSteps({ colour_sliders: colour_car_sliders });
+  setCarDialogSteps({
+    colour_sliders: colour_car_sliders,
+    close_help,
+    help: (mode) => (mode === 0 ? help_openers.edit_car_help() : help_openers.edit_car_help_wiz()),
+  });
   bind_inputs(document);
   // The weather step ends in the energy pass, which carries the recalculation chain on.
   setEnergyPass(calculate_energy);
@@ -165,6 +192,7 @@ export function wire_app(): void {
   setChartKit(new ChartJsKit());
   start_page_lifecycle({
     ...tour_page_hooks,
+    ...info_page_hooks,
     home: home_page,
     simple_plan: plan_page,
     trips: trips_page,
@@ -174,20 +202,30 @@ export function wire_app(): void {
     compare_details: compare_details_page,
     compare_chart: compare_chart_page,
   });
-  setLifecycleSteps({ destroy_charts, save_compare_columns, destroyMap });
+  setLifecycleSteps({ hack_header, destroy_charts, save_compare_columns, destroyMap });
   setChartHooks({
     plans_panel,
     active_plan_tab,
     change_page: (id) => void changePage(id),
     load_compare_list: (grouping) => load_trips(1, grouping),
-    open_help: (name) => not_yet_available(name)(),
+    open_help: open_help_by_name,
   });
-  // The window's size decides every chart's size.
-  window.addEventListener('resize', () => {
-    if (state.ovr !== 1) return;
-    redrawChart();
-    redrawEnergyChart();
-    redrawActualChart();
+  // The relayout after a window resize: it sizes the plan page and redraws the charts.
+  bind_relayout();
+  setLayoutSteps({
+    hide_swipe_buttons: hide_swipe_bar,
+    redrawChart,
+    redrawEnergyChart,
+    redrawActualChart,
+    edit_favorite_fit: not_yet_available_once('edit_favorite_fit'),
+    setDetailsListHeight: not_yet_available_once('setDetailsListHeight'),
+  });
+  setFeedbackSteps({
+    store_shared_trip: async (id, pin, trip_data) => {
+      const stored = await store_shared_trip(id, pin, trip_data);
+      if (stored.kind === 'failed') throw Object.assign(new Error('no answer'), { status: stored.status });
+      return stored.kind === 'stored' ? { ret: true } : { ret: false };
+    },
   });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => {
@@ -206,6 +244,7 @@ export function wire_app(): void {
     getting_started: () => changePage('overview'),
     current_trips,
     archived_trips,
+    ...main_menu_operations,
   });
   setTripsHooks({
     coordinate_recalc,
@@ -229,7 +268,9 @@ export function wire_app(): void {
     load_trips,
     cancel_edit_trips,
     plan_page_active: () => activePage() === 'simple_plan',
-    open_help: not_yet_available('open_help'),
+    open_help: open_help_by_name,
+    open_new_trip_help: help_openers.new_trip_help,
+    close_help,
     temperature_entries,
     has_calendar: () => hasCalendar() && getCalendar().available,
     sync_calendar_delete: not_yet_available('sync_calendar_delete'),
@@ -244,8 +285,8 @@ export function wire_app(): void {
     // The list is drawn again so that the row's icon follows the switch.
     toggle_trip_sync: (id) => void toggle_trip_sync(id).then(() => load_trips(0, state.current_trip_sort, 0)),
     show_compare: () => void changePage('compare'),
-    trips_help: not_yet_available('trips_help'),
-    archived_trips_help: not_yet_available('archived_trips_help'),
+    trips_help: help_openers.trips_help,
+    archived_trips_help: help_openers.archived_trips_help,
   });
   setPlanHooks({
     active_plan_tab,
@@ -266,8 +307,10 @@ export function wire_app(): void {
     close_segment_browser: () => closePopup('planWaypointsListPopup'),
     refresh_charger_selects,
     save_waypoint_favorite: not_yet_available('save_waypoint_favorite'),
-    add_waypoint_help: not_yet_available('add_waypoint_help'),
-    edit_waypoint_help: not_yet_available('edit_waypoint_help'),
+    add_waypoint_help: help_openers.add_waypoint_help,
+    edit_waypoint_help: help_openers.edit_waypoint_help,
+    plan_help: help_openers.plan_help,
+    close_help,
     set_sync_state,
   });
   setPlanPageSteps({
@@ -285,6 +328,11 @@ export function wire_app(): void {
     destroyEnergyChart,
     load_consumption_chart: () => void load_consumption_chart(),
     load_trip_chart: () => void load_trip_chart(),
+    // The open inspector is drawn again for its pin after the window changed.
+    reopen_inspector: () => {
+      const marker = state.markers.find((m) => String(m.data.id) === String(state.waypoint_id));
+      if (marker) markerClick(marker);
+    },
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
@@ -310,6 +358,13 @@ export function wire_app(): void {
     prompt_segment_trip,
     prompt_delete_last_segment,
     prompt_merge: prompt_delete_paired_waypoints,
+    setPlansState,
+    waypoint_help: help_openers.waypoint_help,
+    // The gauge's hold on a Supercharger stop shows its charge curve.
+    show_sc_charge_rate: (id) => {
+      const wp = state.waypoints.find((w) => w.id === id && String(w.trip_id) === String(state.trip_id));
+      if (wp) show_sc_charge_rate(wp);
+    },
     confirm_edit_trip_details: () => confirm_edit_trip_details(),
   });
   setRoutingHooks({

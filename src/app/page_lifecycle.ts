@@ -58,6 +58,34 @@ export function record_history_state(page: keyof typeof history_states): void {
   history_states[page] = window.history.state ?? null;
 }
 
+// The history repair: on iOS the maps library's first drawing of a map leaves the
+// current history entry without the page framework's state, and the back button then
+// goes nowhere. Elsewhere (a desktop browser, Android) nothing needs repairing.
+
+/** iOS: remembers the current history entry's state as the home page's. */
+export function setHomeState(): void {
+  if (state.idevice === 0 || typeof window === 'undefined') return;
+  history_states.home = window.history.state ?? null;
+}
+
+function repair_state(page: 'simple_plan' | 'trip_details'): void {
+  if (state.idevice === 0 || typeof window === 'undefined') return;
+  const remembered = history_states[page] ?? null;
+  // Going back takes effect after this event; the replacement lands on the entry being left.
+  if (window.history.state == null) window.history.back();
+  window.history.replaceState(remembered, '');
+}
+
+/** iOS: puts the plan page's remembered state back once the plan map has first drawn. */
+export function setPlansState(): void {
+  repair_state('simple_plan');
+}
+
+/** iOS: puts the Segment Details page's remembered state back once its map has first drawn. */
+export function setDetailsState(): void {
+  repair_state('trip_details');
+}
+
 const INFORMATION_NOTE = html`Please refer to the new features of Brisvale in the main menu
   <strong>Features by Release</strong>.<br /><br />You can visit the help panels and main menu
   <strong>Web Content</strong> for more information.`;
@@ -77,6 +105,9 @@ export const home_page: page_module = {
       writeKv('_web_content_msg', 1);
       confirmAction('Information', INFORMATION_NOTE);
     }
+  },
+  afterShow() {
+    if (state.ovr === 1) setHomeState();
   },
 };
 

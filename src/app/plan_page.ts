@@ -8,7 +8,7 @@ import { state } from '../state';
 import { confirmAction } from '../core/message_dialog';
 import { getDevice } from '../platform/device';
 import { activePage, goBack } from '../platform/ui/pages';
-import { onPopupEvent } from '../platform/ui/popups';
+import { closePopup, onPopupEvent } from '../platform/ui/popups';
 import { setTripName, setTripParms } from '../trips/plan_helpers';
 import { get_trip_record } from '../trips/records';
 import { new_trip, PLAN_PAGE } from '../trips/new_trip';
@@ -53,6 +53,8 @@ export interface plan_page_steps {
   destroyEnergyChart(): void;
   load_consumption_chart(): void;
   load_trip_chart(): void;
+  /** Closes the open Waypoint or Charger Inspector and opens it again on the same pin. */
+  reopen_inspector(): void;
 }
 
 const no_steps: plan_page_steps = {
@@ -68,6 +70,7 @@ const no_steps: plan_page_steps = {
   destroyEnergyChart: () => undefined,
   load_consumption_chart: () => undefined,
   load_trip_chart: () => undefined,
+  reopen_inspector: () => undefined,
 };
 
 let steps: plan_page_steps = { ...no_steps };
@@ -133,11 +136,20 @@ export function plans_panel(tab: number): void {
 // shrinks the window without the map wanting to); a desktop window follows its size.
 const kept_heights = { portrait: 0, landscape: 0 };
 
-/** Sizes the plan map to the window below its top; only while the plan page is active. */
-export function setPlanHeight(): void {
+/** Room the plan menu leaves below the window's top and bottom together, in px. */
+export const PLAN_MENU_MARGIN_PX = 20;
+
+/**
+ * Sizes the plan map to the window below its top and caps the plan menu to the window;
+ * only while the plan page is active. After a window resize (`resized`) an open
+ * inspector is drawn again for the new shape and the plan menu is closed; the progress
+ * footer's calls leave both alone, so a menu the user has opened stays open.
+ */
+export function setPlanHeight(resized = false): void {
   if (activePage() !== PLAN_PAGE) return;
   const map = el(PLAN_PAGE_IDS.map);
   if (!map) return;
+  if (resized && state.infowindow?.isOpen()) steps.reopen_inspector();
   const d = getDevice().info();
   const side = d.innerHeight >= d.innerWidth ? 'portrait' : 'landscape';
   let height = kept_heights[side];
@@ -152,6 +164,12 @@ export function setPlanHeight(): void {
   }
   map.style.height = `${height}px`;
   steps.map_resized();
+  const menu = el(PLAN_MENU);
+  if (menu) {
+    if (resized) closePopup(PLAN_MENU);
+    menu.style.overflowY = 'auto';
+    menu.style.maxHeight = `${d.innerHeight - PLAN_MENU_MARGIN_PX}px`;
+  }
 }
 
 let bound = false;
@@ -170,7 +188,6 @@ function bind_page(): void {
   onPopupEvent('open', (id) => {
     if (id === PLAN_MENU) steps.destroy_alt_chargers();
   });
-  window.addEventListener('resize', setPlanHeight);
 }
 
 const MAP_ERROR = {

@@ -47,3 +47,18 @@ export const logging_key = setting('VITE_LOGGING_KEY', '');
 export const tile_url = setting('VITE_TILE_URL', '');
 /** The product's web page, linked from the share e-mail. */
 export const product_page_url = setting('VITE_PRODUCT_PAGE_URL', 'https://brisvale.example/');
+/** Support address that feedback reports are mailed to. */
+export const support_email = setting('VITE_SUPPORT_EMAIL', 'support@brisvale.example');
+/**
+ * PIN under which feedback trips are stored; empty means trips are not attached to reports.
+ * It is a credential of the back-end service: never logged or shown.
+ */
+export const feedback_pin = setting('VITE_FEEDBACK_PIN', '');
+/** The maker's tutorials page ("Web Content"). */
+export const web_content_url = setting('VITE_WEB_CONTENT_URL', 'https://brisvale.example/tutorials');
+/** The maker's support page. */
+export const support_url = setting('VITE_SUPPORT_URL', 'https://brisvale.example/support');
+/** The maker's privacy policy. */
+export const privacy_url = setting('VITE_PRIVACY_URL', 'https://brisvale.example/privacy');
+/** The maker's terms of use. */
+export const terms_url = setting('VITE_TERMS_URL', 'https://brisvale.example/terms');

@@ -11,6 +11,10 @@ export interface DeviceInfo {
   containerWidth: number;
   containerHeight: number;
   maxTouchPoints: number;
+  /** Size of the outer window (the whole screen on a phone). */
+  outerWidth?: number;
+  outerHeight?: number;
+  devicePixelRatio?: number;
 }
 
 /** The device information source. */
@@ -30,6 +34,9 @@ export class BrowserDevice implements Device {
       containerWidth: body?.clientWidth ?? window.innerWidth,
       containerHeight: body?.clientHeight ?? window.innerHeight,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
+      outerWidth: window.outerWidth,
+      outerHeight: window.outerHeight,
+      devicePixelRatio: window.devicePixelRatio || 1,
     };
   }
 }
@@ -48,6 +55,9 @@ export class FakeDevice implements Device {
       containerWidth: 1280,
       containerHeight: 800,
       maxTouchPoints: 0,
+      outerWidth: values.innerWidth ?? 1280,
+      outerHeight: values.innerHeight ?? 800,
+      devicePixelRatio: 1,
       ...values,
     };
   }

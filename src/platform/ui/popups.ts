@@ -9,6 +9,9 @@
  */
 import { createEventSets } from './events';
 
+/** The data-role of the help panels, which are dialogs but not popups. */
+export const HELP_ROLE = 'help';
+
 /** Wait between closing a dialog or panel and opening the next dialog, in ms. */
 export const POPUP_OPEN_DELAY_MS = 500;
 
@@ -102,8 +105,10 @@ function restoreFocus(id: string): void {
 
 /** Prepares every popup under root once (close behaviour and events). */
 export function preparePopups(root: ParentNode): void {
-  if (root instanceof HTMLDialogElement) prepare(root);
-  for (const d of root.querySelectorAll('dialog')) prepare(d);
+  // Help panels are dialogs too (to rise above an open one) but follow the panels' rules.
+  if (root instanceof HTMLDialogElement && root.dataset.role !== HELP_ROLE) prepare(root);
+  for (const d of root.querySelectorAll<HTMLDialogElement>(`dialog:not([data-role="${HELP_ROLE}"])`))
+    prepare(d);
 }
 
 function dialogOf(id: string): HTMLDialogElement | null {
@@ -115,7 +120,9 @@ function dialogOf(id: string): HTMLDialogElement | null {
 /** The id of the popup that is open, or null. */
 export function openPopupId(): string | null {
   if (typeof document === 'undefined') return null;
-  return document.querySelector<HTMLDialogElement>('dialog[open]')?.id ?? null;
+  return (
+    document.querySelector<HTMLDialogElement>(`dialog[open]:not([data-role="${HELP_ROLE}"])`)?.id ?? null
+  );
 }
 
 /** Whether the popup is open; without an id, whether any popup is open. */
