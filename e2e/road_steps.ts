@@ -63,9 +63,19 @@ export async function summary(page: Page): Promise<TripSummary> {
   }, '/state.ts');
 }
 
+/** Closes a help panel that shows over a dialog (as a first new trip brings one), as a user would. */
+export async function dismiss_help(page: Page): Promise<void> {
+  const help = page.locator('dialog.help-panel[open]');
+  if (await help.isVisible()) {
+    await help.getByRole('button', { name: 'Close' }).click();
+    await help.waitFor({ state: 'hidden' });
+  }
+}
+
 /** Types a place into a New Trip address field and picks the prediction that matches. */
 export async function pick_place(page: Page, field: string, text: string, entry: RegExp): Promise<void> {
   const dialog = page.locator('#popupDialogNewTrip');
+  await dismiss_help(page);
   await dialog.locator(field).fill(text);
   const choice = dialog.locator('#new_trip_locations li a', { hasText: entry }).first();
   await choice.waitFor({ state: 'visible' });
