@@ -58,6 +58,21 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import { clean_up_favorites, get_dislikes, get_favs } from './chargers/favorites';
+import { chooseLocationPopup } from './chargers/favorite_dialogs';
+import { getOcmChargers } from './chargers/ocm';
+import { setChargersHooks } from './chargers/hooks';
+import {
+  drawChargerMarkers,
+  drawFavoriteMarkers,
+  drawSegmentMarkers,
+  drawSuperchargerMarkers,
+  filter_map,
+} from './map/charger_layers';
+import { destroy_alt_chargers } from './map/alt_chargers';
+import { clear_weather_alerts, show_weather_alert_status, toggleWeatherAlert } from './map/weather_alerts';
+import { toggleSuggestSegmenting } from './map/overnight';
+import { reopen_new_trip } from './trips/new_trip';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -103,10 +118,11 @@ export function wire_app(): void {
     getSuperchargers,
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
     map_library_loaded: hasMapLibrary,
+    clean_up_favorites: () => void clean_up_favorites(),
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
-  setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips') });
+  setDataLoadSteps({ queue_sync_trips: not_yet_available('queue_sync_trips'), get_favs, get_dislikes });
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: not_yet_available('refresh_charger_selects'),
@@ -137,6 +153,8 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    choose_location: chooseLocationPopup,
+    charger_filter_menu: not_yet_available('charger_filter_menu'),
   });
   setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
   setPlanPageSteps({
@@ -151,6 +169,7 @@ export function wire_app(): void {
     },
     map_resized: () => state.map?.resize(),
     coordinate_recalc,
+    destroy_alt_chargers,
   });
   setNewTripBindingSteps({
     address_autocomplete: (text, list, field) => void address_autocomplete(text, list, field),
@@ -165,6 +184,27 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    drawSuperchargerMarkers,
+    drawFavoriteMarkers,
+    drawSegmentMarkers,
+    getOcmChargers: () => void getOcmChargers(),
+    filter_map,
+    destroy_alt_chargers,
+    clear_weather_alerts,
+    show_weather_alert_status,
+    toggleWeatherAlert,
+    toggleSuggestSegmenting,
+    include_waypoint: not_yet_available('include_waypoint'),
+    open_help: not_yet_available('open_help'),
+  });
+  // The charger catalogue and the favourites redraw the map's layers through their hooks.
+  setChargersHooks({
+    drawChargerMarkers,
+    drawFavoriteMarkers,
+    reopen_new_trip,
+    reopen_waypoint_dialog: not_yet_available('reopen_waypoint_dialog'),
+    refresh_charger_selects: not_yet_available('refresh_charger_selects'),
+    open_help: not_yet_available('open_help'),
   });
   setRoutingHooks({
     displayRoute,

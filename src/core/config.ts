@@ -45,3 +45,8 @@ export const map_key = setting('VITE_MAP_KEY', '');
 export const logging_key = setting('VITE_LOGGING_KEY', '');
 /** Optional tile URL template; empty means the offline base map only. */
 export const tile_url = setting('VITE_TILE_URL', '');
+/**
+ * Street-view page template with {lat} and {lng}; empty means no street view, and the
+ * inspectors show no View button.
+ */
+export const street_view_url = setting('VITE_STREET_VIEW_URL', '');

@@ -53,6 +53,11 @@ export interface MapHooks {
   close_popup(id: string): void;
   /** A tap on the map reached nothing of the map's own (for layers that want it). */
   map_tap(e: MapPointerEvent): void;
+  /** Adds a charger as a stopover: kind 0 a Tesla site (id), 1 another charger (id, connection index). */
+  include_waypoint(kind: 0 | 1, id: string, num: number): void;
+  /** Opens a help panel by its title; closes every help panel. */
+  open_help(title: string): void;
+  close_help(): void;
 }
 
 function note(name: string): () => void {
@@ -88,6 +93,9 @@ function defaults(): MapHooks {
     setPlansState: () => {},
     close_popup: () => {},
     map_tap: () => {},
+    include_waypoint: note('include_waypoint'),
+    open_help: note('open_help'),
+    close_help: () => {},
   };
 }
 
