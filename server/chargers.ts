@@ -16,7 +16,7 @@ import { great_circle_km } from './geo';
 export const POI_PATH = '/ocm/v3/poi/';
 const KM_PER_MILE = 1.609344;
 /** Places smaller than this get no sample stations. */
-const MIN_POPULATION = 20000;
+const MIN_POPULATION = 5000;
 /** The service's own cap and default on the number of stations. */
 const MAX_RESULTS_CAP = 5000;
 const DEFAULT_MAX_RESULTS = 100;
