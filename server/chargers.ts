@@ -64,8 +64,8 @@ export function stations_at(city: GazetteerCity): SampleStation[] {
   for (let k = 0; k < count; k++) {
     const h = mix(city.cityId, 10 + k);
     const id = city.cityId * 10 + k;
-    const lat = lat0 + (((h % 1000) / 1000 - 0.5) * 0.04);
-    const lng = lng0 + ((((h >>> 10) % 1000) / 1000 - 0.5) * 0.04);
+    const lat = lat0 + ((h % 1000) / 1000 - 0.5) * 0.04;
+    const lng = lng0 + (((h >>> 10) % 1000) / 1000 - 0.5) * 0.04;
     const kinds = [CONNECTION_KINDS[h % CONNECTION_KINDS.length]];
     // Every other station also has a second kind: a fast pair (CCS and CHAdeMO) is common.
     if ((h >>> 4) % 2 === 0) kinds.push(CONNECTION_KINDS[(h >>> 8) % CONNECTION_KINDS.length]);
@@ -121,12 +121,11 @@ export function drop_empty<T extends Record<string, unknown>>(o: T): T {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) {
     if (is_empty(v)) continue;
-    out[k] =
-      Array.isArray(v)
-        ? v.map((x) => (x && typeof x === 'object' ? drop_empty(x as Record<string, unknown>) : x))
-        : v && typeof v === 'object'
-          ? drop_empty(v as Record<string, unknown>)
-          : v;
+    out[k] = Array.isArray(v)
+      ? v.map((x) => (x && typeof x === 'object' ? drop_empty(x as Record<string, unknown>) : x))
+      : v && typeof v === 'object'
+        ? drop_empty(v as Record<string, unknown>)
+        : v;
   }
   return out as T;
 }
@@ -163,7 +162,8 @@ export function answer_poi(url: URL): { status: number; body: unknown } {
     .map((s) => s.trim())
     .filter((s) => s !== '')
     .map(Number);
-  if (ids.some((n) => !Number.isInteger(n))) return { status: 400, body: 'Bad Request: invalid connectiontypeid.' };
+  if (ids.some((n) => !Number.isInteger(n)))
+    return { status: 400, body: 'Bad Request: invalid connectiontypeid.' };
   const verbose = (url.searchParams.get('verbose') ?? 'true').toLowerCase() !== 'false';
   const limit = Math.min(Math.floor(max), MAX_RESULTS_CAP);
   const point = lat !== null && lng !== null ? { lat, lng } : null;

@@ -41,8 +41,10 @@ export function chooser_entries(): Array<{ index: number; name: string }> {
   const out: Array<{ index: number; name: string }> = [];
   state.location_favorites.forEach((f, i) => {
     const site = Number(f.charger_id);
-    const has_place = f.place_id !== '' && f.place_id !== 0 && f.place_id !== undefined && f.place_id !== null;
-    if ((Number.isFinite(site) && site > 0) || has_place) out.push({ index: i + 1, name: String(f.name ?? '') });
+    const has_place =
+      f.place_id !== '' && f.place_id !== 0 && f.place_id !== undefined && f.place_id !== null;
+    if ((Number.isFinite(site) && site > 0) || has_place)
+      out.push({ index: i + 1, name: String(f.name ?? '') });
   });
   return out;
 }
@@ -56,7 +58,12 @@ function render_chooser(): void {
       ${chooser_entries().map(
         (e) =>
           html`<li>
-            <button type="button" class="list-entry" data-index=${e.index} @click=${() => setLocationFavorite(e.index)}>
+            <button
+              type="button"
+              class="list-entry"
+              data-index=${e.index}
+              @click=${() => setLocationFavorite(e.index)}
+            >
               ${e.name}
             </button>
           </li>`,
@@ -143,7 +150,9 @@ function render_favs(): void {
   render(
     html`<div class="popup-header">
         <h3 id="edit_fav_heading">Maintain Favorites</h3>
-        <button type="button" class="popup-close" aria-label="Close" @click=${close_maintain_favorites}>✕</button>
+        <button type="button" class="popup-close" aria-label="Close" @click=${close_maintain_favorites}>
+          ✕
+        </button>
       </div>
       <label for="edit_fav_name">Name:</label>
       <input
@@ -154,24 +163,31 @@ function render_favs(): void {
         .value=${none ? '' : String(favs[chosen_fav]?.name ?? '')}
       />
       <ul id="edit_fav_list" class="popup-list scroll-list">
-        ${favs.length === 0
-          ? html`<li class="list-empty">No favorites</li>`
-          : favs.map(
-              (f, i) =>
-                html`<li>
-                  <button
-                    type="button"
-                    class="list-entry ${i === chosen_fav ? 'chosen' : ''}"
-                    data-index=${i}
-                    @click=${() => editFavItem(i)}
-                  >
-                    <span class="entry-name">${String(f.name ?? '')}</span> <span aria-hidden="true">✎</span>
-                  </button>
-                </li>`,
-            )}
+        ${
+          favs.length === 0
+            ? html`<li class="list-empty">No favorites</li>`
+            : favs.map(
+                (f, i) =>
+                  html`<li>
+                    <button
+                      type="button"
+                      class="list-entry ${i === chosen_fav ? 'chosen' : ''}"
+                      data-index=${i}
+                      @click=${() => editFavItem(i)}
+                    >
+                      <span class="entry-name">${String(f.name ?? '')}</span>
+                      <span aria-hidden="true">✎</span>
+                    </button>
+                  </li>`,
+              )
+        }
       </ul>
       <div class="popup-buttons">
-        <button type="button" id="maintain_favorite_help" @click=${() => chargers_hooks.open_help('Maintain Favorites')}>
+        <button
+          type="button"
+          id="maintain_favorite_help"
+          @click=${() => chargers_hooks.open_help('Maintain Favorites')}
+        >
           Help
         </button>
         <button type="button" id="edit_fav_delete" ?disabled=${none} @click=${deleteFavItem}>Delete</button>
@@ -234,19 +250,28 @@ export function dislike_panel(): void {
   render(
     html`<div class="popup-header"><h3>Edit Dislikes</h3></div>
       <ul id="edit_dislike_list" class="popup-list scroll-list">
-        ${list.length === 0
-          ? html`<li class="list-empty">No dislikes</li>`
-          : list.map(
-              (x, i) =>
-                html`<li>
-                  <button type="button" class="list-entry" data-index=${i} @click=${() => deleteDisItem(i)}>
-                    <span class="entry-name">${String(x.name ?? '')}</span> <span aria-label="Delete">🗑</span>
-                  </button>
-                </li>`,
-            )}
+        ${
+          list.length === 0
+            ? html`<li class="list-empty">No dislikes</li>`
+            : list.map(
+                (x, i) =>
+                  html`<li>
+                    <button type="button" class="list-entry" data-index=${i} @click=${() => deleteDisItem(i)}>
+                      <span class="entry-name">${String(x.name ?? '')}</span>
+                      <span aria-label="Delete">🗑</span>
+                    </button>
+                  </li>`,
+              )
+        }
       </ul>
       <div class="popup-buttons">
-        <button type="button" id="edit_dislikes_help" @click=${() => chargers_hooks.open_help('Edit Dislikes')}>Help</button>
+        <button
+          type="button"
+          id="edit_dislikes_help"
+          @click=${() => chargers_hooks.open_help('Edit Dislikes')}
+        >
+          Help
+        </button>
         <button type="button" id="edit_dislikes_close" @click=${close_edit_dislikes}>Close</button>
       </div>`,
     d,

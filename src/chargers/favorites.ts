@@ -116,7 +116,9 @@ function coordinate(v: unknown): number | undefined {
 }
 
 /** A favourite made of a waypoint's place and charger. */
-export function favorite_of(wp: Pick<waypoint_record, 'name' | 'address' | 'charger_type' | 'charger_id' | 'place_id' | 'lat' | 'lng'>): location_favorite {
+export function favorite_of(
+  wp: Pick<waypoint_record, 'name' | 'address' | 'charger_type' | 'charger_id' | 'place_id' | 'lat' | 'lng'>,
+): location_favorite {
   return {
     name: wp.name,
     address: wp.address,

@@ -78,7 +78,8 @@ export function ocm_station_record(station: unknown): charger_record | null {
   const info = station.AddressInfo;
   if (!is_plain_object(info)) return null;
   if (!USABLE_USAGE_TYPES.includes(Number(station.UsageTypeID))) return null;
-  const status = station.StatusTypeID === undefined || station.StatusTypeID === null ? 0 : Number(station.StatusTypeID);
+  const status =
+    station.StatusTypeID === undefined || station.StatusTypeID === null ? 0 : Number(station.StatusTypeID);
   if (!(status < FIRST_UNUSABLE_STATUS)) return null;
   const lat = Number(info.Latitude);
   const lng = Number(info.Longitude);

@@ -71,7 +71,14 @@ export function show_alt_chargers(waypoint_id: number | string): void {
   const prev = seg.find((w) => Number(w.order) === Number(stop.order) - 1);
   const next = seg.find((w) => Number(w.order) === Number(stop.order) + 1);
   if (!prev || !next) return;
-  const found = find_alternatives(state.superchargers[at], prev, stop, next, state.superchargers, get_max_battery());
+  const found = find_alternatives(
+    state.superchargers[at],
+    prev,
+    stop,
+    next,
+    state.superchargers,
+    get_max_battery(),
+  );
   if (found.length === 0) {
     confirmAction('Alternative Chargers', 'No appropriate alternative chargers could be found.');
     return;

@@ -73,7 +73,9 @@ function button(label: string, glyph: string, run: (() => void) | null, id?: str
 }
 
 function view_button(at: LatLng): TemplateResult | typeof nothing {
-  return street_view_link(at) ? button('View', '👁', () => show_panorama(at.lat, at.lng), 'info_view') : nothing;
+  return street_view_link(at)
+    ? button('View', '👁', () => show_panorama(at.lat, at.lng), 'info_view')
+    : nothing;
 }
 
 function open_on(pin: Pin, content: HTMLElement): void {
@@ -86,7 +88,8 @@ function open_on(pin: Pin, content: HTMLElement): void {
 /** The text of an other-charger pin's connection: quantity (when known), kind and power. */
 export function connection_text(pin: { quantity?: unknown; type?: unknown; power?: unknown }): string {
   const quantity = typeof pin.quantity === 'number' && pin.quantity > 0 ? `${pin.quantity} ` : '';
-  const power = typeof pin.power === 'number' && Number.isFinite(pin.power) ? `${pin.power} kW` : 'unknown kW';
+  const power =
+    typeof pin.power === 'number' && Number.isFinite(pin.power) ? `${pin.power} kW` : 'unknown kW';
   return `${quantity}${String(pin.type ?? '')} adapters, up to ${power}`;
 }
 
@@ -99,7 +102,9 @@ export function markerChargerClick(pin: Pin): void {
   el.className = 'info-charger';
   render(
     html`<h4 class="info-title">${title}</h4>
-      <p class="info-address">${String(d.street ?? '')}<br />${String(d.city_state ?? '')}<br />${connection_text(d)}</p>
+      <p class="info-address">
+        ${String(d.street ?? '')}<br />${String(d.city_state ?? '')}<br />${connection_text(d)}
+      </p>
       <div class="info-buttons">
         ${button('Help', '?', charger_help)} ${view_button(at)}
         ${button('Range', '⇔', () => show_range(title, at.lat, at.lng), 'info_range')}
@@ -128,36 +133,42 @@ export function markerSuperchargerClick(pin: Pin): void {
   const draw = () =>
     render(
       html`<div class="info-heading">
-          ${kind === 'TESLA' || kind === 'URBAN'
-            ? html`<button
-                type="button"
-                class="info-dislike ${red ? 'selected' : ''}"
-                id="info_dislike"
-                title="Dislike"
-                aria-label="Dislike"
-                aria-pressed=${red ? 'true' : 'false'}
-                data-icon=${red ? THUMB_RED : THUMB_PLAIN}
-                @click=${() => {
-                  red = toggle_charger_dislikes(red, site.id);
-                  draw();
-                }}
-              >
-                👎
-              </button>`
-            : nothing}
+          ${
+            kind === 'TESLA' || kind === 'URBAN'
+              ? html`<button
+                  type="button"
+                  class="info-dislike ${red ? 'selected' : ''}"
+                  id="info_dislike"
+                  title="Dislike"
+                  aria-label="Dislike"
+                  aria-pressed=${red ? 'true' : 'false'}
+                  data-icon=${red ? THUMB_RED : THUMB_PLAIN}
+                  @click=${() => {
+                    red = toggle_charger_dislikes(red, site.id);
+                    draw();
+                  }}
+                >
+                  👎
+                </button>`
+              : nothing
+          }
           <h4 class="info-title">${title}</h4>
         </div>
         <p class="info-address">${format_supercharger_address(site)}</p>
-        ${landscape_phone
-          ? nothing
-          : html`<p class="info-stalls">${fragment_text(site.chargers)}</p>
-              <div class="info-amenities">
-                ${known_amenities(site.amenities).map(
-                  (a) =>
-                    html`<span class="amenity" data-amenity=${a} title=${amenity_images[a]}>${amenity_images[a]}</span>`,
-                )}
-              </div>
-              ${state.trip_id === '' || state.trip_id === 0 ? html`<br /><br />` : nothing}`}
+        ${
+          landscape_phone
+            ? nothing
+            : html`<p class="info-stalls">${fragment_text(site.chargers)}</p>
+                <div class="info-amenities">
+                  ${known_amenities(site.amenities).map(
+                    (a) =>
+                      html`<span class="amenity" data-amenity=${a} title=${amenity_images[a]}
+                        >${amenity_images[a]}</span
+                      >`,
+                  )}
+                </div>
+                ${state.trip_id === '' || state.trip_id === 0 ? html`<br /><br />` : nothing}`
+        }
         <div class="info-buttons">
           ${button('Help', '?', charger_help)} ${view_button(at)}
           ${button('Range', '⇔', () => show_range(title, at.lat, at.lng), 'info_range')}

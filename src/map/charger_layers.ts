@@ -190,7 +190,9 @@ export function drawSegmentMarkers(): void {
   clearTimeout(badge_timer);
   badge_timer = setTimeout(
     set_badge,
-    typeof document !== 'undefined' && document.getElementById('route_badge') ? BADGE_DELAY_MS : BADGE_LATE_DELAY_MS,
+    typeof document !== 'undefined' && document.getElementById('route_badge')
+      ? BADGE_DELAY_MS
+      : BADGE_LATE_DELAY_MS,
   );
 }
 
@@ -221,13 +223,19 @@ export function filter_map(): void {
           (f, i) =>
             html`${i === first_ocm_filter ? html`<hr />` : ''}
               <label class="filter-row"
-                ><input type="checkbox" id=${`plan_${i}_filter`} .checked=${Number(state.selected_chargers[i]) === 1} />
+                ><input
+                  type="checkbox"
+                  id=${`plan_${i}_filter`}
+                  .checked=${Number(state.selected_chargers[i]) === 1}
+                />
                 ${f.label}</label
               >`,
         )}
       </div>
       <div class="popup-buttons">
-        <button type="button" id="filter_help" @click=${() => map_hooks.open_help('Filter Chargers')}>Help</button>
+        <button type="button" id="filter_help" @click=${() => map_hooks.open_help('Filter Chargers')}>
+          Help
+        </button>
         <button type="button" id="filter_cancel" @click=${cancel_filter_map}>Cancel</button>
         <button type="button" id="filter_save" @click=${filter_map_save}>Save</button>
       </div>`,

@@ -72,17 +72,24 @@ export function show_range(title: string, lat: number, lng: number): void {
   if (!origin || !dest) return;
   const usable = get_max_battery();
   const eff = Number(trip.efficiency) || 0;
-  const from = (p: LatLng) => estimate_range(get_distance(lat, lng, Number(p.lat), Number(p.lng)), eff, usable);
+  const from = (p: LatLng) =>
+    estimate_range(get_distance(lat, lng, Number(p.lat), Number(p.lng)), eff, usable);
   const here = state.location_tracking && state.myLocation ? state.myLocation : null;
   const nbsp = '\u00a0\u00a0';
   render(
     html`<h3 id="range_title">${title}</h3>
       <table class="range-table">
-        <tr><td colspan="3">To:${nbsp}${dest.name}</td></tr>
+        <tr>
+          <td colspan="3">To:${nbsp}${dest.name}</td>
+        </tr>
         ${values_row(from({ lat: Number(dest.lat), lng: Number(dest.lng) }), 'range_dest')}
-        <tr><td colspan="3">From:${nbsp}${origin.name}</td></tr>
+        <tr>
+          <td colspan="3">From:${nbsp}${origin.name}</td>
+        </tr>
         ${values_row(from({ lat: Number(origin.lat), lng: Number(origin.lng) }), 'range_origin')}
-        <tr class=${here ? '' : 'disabled'}><td colspan="3">From:${nbsp}Current Location</td></tr>
+        <tr class=${here ? '' : 'disabled'}>
+          <td colspan="3">From:${nbsp}Current Location</td>
+        </tr>
         ${values_row(here ? from(here) : null, 'range_here')}
       </table>
       <div class="popup-buttons">

@@ -30,7 +30,13 @@ type weather_fields = Pick<
 
 function has_snow(precip_type: unknown): boolean {
   if (Array.isArray(precip_type)) return precip_type.some((t) => String(t).toLowerCase() === 'snow');
-  return typeof precip_type === 'string' && precip_type.toLowerCase().split(/[,\s]+/).includes('snow');
+  return (
+    typeof precip_type === 'string' &&
+    precip_type
+      .toLowerCase()
+      .split(/[,\s]+/)
+      .includes('snow')
+  );
 }
 
 /**
@@ -63,7 +69,10 @@ const SEVERE: Readonly<Record<number, string>> = {
 };
 
 /** Title and text of a weather pin's message. */
-export function weather_alert_message(kind: number, precip_intensity: number): { title: string; text: string } {
+export function weather_alert_message(
+  kind: number,
+  precip_intensity: number,
+): { title: string; text: string } {
   const severe = kind === 1 || kind === 2 || (kind === 3 && precip_intensity > 7.6);
   if (severe) {
     return {

@@ -42,7 +42,13 @@ function station(over: Record<string, unknown> = {}, info: Record<string, unknow
 
 describe('the search request', () => {
   it('sends the documented keys in order, the centre to 5 decimals and the chosen connection kinds', () => {
-    const req = buildOcmRequest({ key: KEY, connection_ids: [2, 33], lat: 50.123456789, lng: -3.1, base: '/ocm' });
+    const req = buildOcmRequest({
+      key: KEY,
+      connection_ids: [2, 33],
+      lat: 50.123456789,
+      lng: -3.1,
+      base: '/ocm',
+    });
     expect(req.method).toBe('GET');
     expect(req.url).toBe(
       `/ocm/v3/poi/?key=${KEY}&output=json&maxresults=100&compact=true&verbose=false` +
@@ -79,7 +85,14 @@ describe('a station of the reply', () => {
 
   it('takes a station without a status, and gives it the "C" id of its address block', () => {
     const r = ocm_station_record(station({ StatusTypeID: undefined }));
-    expect(r).toMatchObject({ id: 'C70', name: 'Depot', street: '1 High St', lat: 50.7, lng: -3.5, usage_type: 1 });
+    expect(r).toMatchObject({
+      id: 'C70',
+      name: 'Depot',
+      street: '1 High St',
+      lat: 50.7,
+      lng: -3.5,
+      usage_type: 1,
+    });
   });
 
   it('refuses a reply that is not a list', () => {
@@ -87,21 +100,24 @@ describe('a station of the reply', () => {
     expect(parseOcmReply([station(), 'junk', null])).toHaveLength(1);
   });
 
-  it.skipIf(!existsSync(FIXTURE))('reads the recorded reply: the usable stations, none with "undefined" in city_state', () => {
-    const raw = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Array<Record<string, unknown>>;
-    const parsed = parseOcmReply(raw)!;
-    const usable = raw.filter(
-      (s) => [1, 4, 5].includes(Number(s.UsageTypeID)) && Number(s.StatusTypeID ?? 0) < 100,
-    );
-    expect(parsed.map((c) => c.id)).toEqual(
-      usable.map((s) => 'C' + String((s.AddressInfo as { ID: number }).ID)),
-    );
-    expect(parsed.some((c) => !c.city_state.includes(','))).toBe(true);
-    for (const c of parsed) {
-      expect(c.city_state).not.toMatch(/undefined|^,|,$/);
-      expect(c.charger_types.length).toBeGreaterThan(0);
-    }
-  });
+  it.skipIf(!existsSync(FIXTURE))(
+    'reads the recorded reply: the usable stations, none with "undefined" in city_state',
+    () => {
+      const raw = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Array<Record<string, unknown>>;
+      const parsed = parseOcmReply(raw)!;
+      const usable = raw.filter(
+        (s) => [1, 4, 5].includes(Number(s.UsageTypeID)) && Number(s.StatusTypeID ?? 0) < 100,
+      );
+      expect(parsed.map((c) => c.id)).toEqual(
+        usable.map((s) => 'C' + String((s.AddressInfo as { ID: number }).ID)),
+      );
+      expect(parsed.some((c) => !c.city_state.includes(','))).toBe(true);
+      for (const c of parsed) {
+        expect(c.city_state).not.toMatch(/undefined|^,|,$/);
+        expect(c.charger_types.length).toBeGreaterThan(0);
+      }
+    },
+  );
 });
 
 describe('getOcmChargers', () => {
@@ -116,7 +132,7 @@ describe('getOcmChargers', () => {
     drawn = 0;
     setChargersHooks({ drawChargerMarkers: () => void drawn++ });
     messages = [];
-    vi.spyOn(dialog, 'confirmAction').mockImplementation((t, m) => void messages.push([t, m]));
+    vi.spyOn(dialog, 'confirmAction').mockImplementation((t, m) => void messages.push([t ?? '', m]));
     state.map = new FakeMapLibrary().createMap({} as HTMLElement, { center: { lat: 50, lng: -3 }, zoom: 8 });
     state.show_chargers = 1;
     state.selected_chargers.push(1, 0, 0, 0, 1, 1);

@@ -20,13 +20,22 @@ import {
   setPinRandom,
   TESLA_LAYER_DELAY_MS,
 } from '../../src/map/charger_layers';
-import { markerChargerClick, markerSuperchargerClick, street_view_link } from '../../src/map/charger_inspectors';
+import {
+  markerChargerClick,
+  markerSuperchargerClick,
+  street_view_link,
+} from '../../src/map/charger_inspectors';
 import { destroyMap } from '../../src/map/plan_map';
 
 let map: FakeMap;
 let messages: string[];
 
-function site(id: number, lat: number, lng: number, over: Partial<supercharger_record> = {}): supercharger_record {
+function site(
+  id: number,
+  lat: number,
+  lng: number,
+  over: Partial<supercharger_record> = {},
+): supercharger_record {
   return {
     id,
     title: `Site ${id}`,
@@ -45,13 +54,16 @@ beforeEach(() => {
   setKvStore(new MemoryKvStore());
   setDevice(new FakeDevice({ innerWidth: 1200, innerHeight: 800 }));
   setLinks(new FakeLinks());
-  map = new FakeMapLibrary().createMap(document.createElement('div'), { center: { lat: 40, lng: -100 }, zoom: 5 });
+  map = new FakeMapLibrary().createMap(document.createElement('div'), {
+    center: { lat: 40, lng: -100 },
+    zoom: 5,
+  });
   map.fitBounds({ south: 30, west: -110, north: 50, east: -90 });
   state.map = map;
   state.infowindow = map.infoWindow();
   state.selected_chargers.push(1, 0, 0, 0, 1, 1, 0, 0, 0, 0, 0, 0);
   messages = [];
-  vi.spyOn(dialog, 'confirmAction').mockImplementation((t) => void messages.push(t));
+  vi.spyOn(dialog, 'confirmAction').mockImplementation((t) => void messages.push(t ?? ''));
 });
 afterEach(() => {
   reset_charger_layers();
@@ -60,7 +72,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const attached_pins = () => map.attachedOverlays().filter((o) => o.kind === 'marker') as Array<FakeMarker<Record<string, unknown>>>;
+const attached_pins = () =>
+  map.attachedOverlays().filter((o) => o.kind === 'marker') as Array<FakeMarker<Record<string, unknown>>>;
 const clusters = () => attached_pins().filter((m) => m.data.cluster);
 
 describe('clusterer', () => {
@@ -111,7 +124,11 @@ describe('Tesla layer', () => {
     expect(state.supercharger_markers).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(state.supercharger_markers.map((m) => m.data.id)).toEqual([1, 2]);
-    expect(map.overlays.filter((o) => o.kind === 'marker' && !(o as FakeMarker<Record<string, unknown>>).data.cluster)).toHaveLength(2);
+    expect(
+      map.overlays.filter(
+        (o) => o.kind === 'marker' && !(o as FakeMarker<Record<string, unknown>>).data.cluster,
+      ),
+    ).toHaveLength(2);
   });
 
   it('says "Show Chargers" when the filter leaves nothing to draw', () => {
@@ -201,7 +218,11 @@ describe('charger inspectors', () => {
       }),
     );
     state.trip_id = 's';
-    const pin = map.addMarker({ position: { lat: 40, lng: -100 }, title: hostile, data: { id: 5, charger: 'TESLA', title: hostile } });
+    const pin = map.addMarker({
+      position: { lat: 40, lng: -100 },
+      title: hostile,
+      data: { id: 5, charger: 'TESLA', title: hostile },
+    });
     markerSuperchargerClick(pin);
     const content = (map.infoWindow() as unknown as { content: HTMLElement }).content;
     expect(content.querySelector('img, script, b')).toBeNull();
@@ -215,7 +236,10 @@ describe('charger inspectors', () => {
 
   it('turns the thumbs-down red only while the dislikes hold the site', () => {
     state.superchargers.push(site(5, 40, -100));
-    const pin = map.addMarker({ position: { lat: 40, lng: -100 }, data: { id: 5, charger: 'TESLA', title: 'S' } });
+    const pin = map.addMarker({
+      position: { lat: 40, lng: -100 },
+      data: { id: 5, charger: 'TESLA', title: 'S' },
+    });
     markerSuperchargerClick(pin);
     const content = () => (map.infoWindow() as unknown as { content: HTMLElement }).content;
     const thumb = () => content().querySelector<HTMLButtonElement>('#info_dislike')!;
@@ -229,18 +253,34 @@ describe('charger inspectors', () => {
 
   it('shows no thumbs-down for a destination charger and opens nothing for a site not in the list', () => {
     state.superchargers.push(site(6, 40, -100, { location_type: ['destination charger'] }));
-    const dest = map.addMarker({ position: { lat: 40, lng: -100 }, data: { id: 6, charger: 'HPWC', title: 'D' } });
+    const dest = map.addMarker({
+      position: { lat: 40, lng: -100 },
+      data: { id: 6, charger: 'HPWC', title: 'D' },
+    });
     markerSuperchargerClick(dest);
-    expect((map.infoWindow() as unknown as { content: HTMLElement }).content.querySelector('#info_dislike')).toBeNull();
+    expect(
+      (map.infoWindow() as unknown as { content: HTMLElement }).content.querySelector('#info_dislike'),
+    ).toBeNull();
     map.infoWindow().close();
-    markerSuperchargerClick(map.addMarker({ position: { lat: 1, lng: 1 }, data: { id: 99, charger: 'TESLA' } }));
+    markerSuperchargerClick(
+      map.addMarker({ position: { lat: 1, lng: 1 }, data: { id: 99, charger: 'TESLA' } }),
+    );
     expect(map.infoWindow().isOpen()).toBe(false);
   });
 
   it('describes an other charger as text, with the quantity only when known', () => {
     const pin = map.addMarker({
       position: { lat: 40, lng: -100 },
-      data: { id: 'C1', num: 0, type: 'CCS', power: 50, quantity: null, street: hostile, city_state: 'X', title: hostile },
+      data: {
+        id: 'C1',
+        num: 0,
+        type: 'CCS',
+        power: 50,
+        quantity: null,
+        street: hostile,
+        city_state: 'X',
+        title: hostile,
+      },
     });
     markerChargerClick(pin);
     const content = (map.infoWindow() as unknown as { content: HTMLElement }).content;
@@ -264,7 +304,10 @@ it('keeps the other-segment badge in step with the segment count', async () => {
   badge.id = 'route_badge';
   badge.className = 'hide';
   document.body.append(badge);
-  state.trips.push(new_trip_record({ id: 'a', master_id: 'm', order: 1 }), new_trip_record({ id: 'b', master_id: 'm', order: 2 }));
+  state.trips.push(
+    new_trip_record({ id: 'a', master_id: 'm', order: 1 }),
+    new_trip_record({ id: 'b', master_id: 'm', order: 2 }),
+  );
   state.trip_id = 'a';
   drawSegmentMarkers();
   vi.advanceTimersByTime(1);

@@ -26,7 +26,8 @@ function seeded(values: number[]): () => number {
   return () => values[i++ % values.length];
 }
 
-const wp = (over: Partial<waypoint_record>) => ({ trip_id: 's', type: 2, charger_id: 0, ...over }) as waypoint_record;
+const wp = (over: Partial<waypoint_record>) =>
+  ({ trip_id: 's', type: 2, charger_id: 0, ...over }) as waypoint_record;
 
 describe('other-charger pins', () => {
   it.each<[string, charger_record[], waypoint_record[], Array<[string, number, number]>]>([

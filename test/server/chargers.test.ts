@@ -80,27 +80,33 @@ describe('charger search stand-in', () => {
     for (const s of list) expect(s.AddressInfo.Distance as number).toBeLessThanOrEqual(10);
   });
 
-  it.skipIf(!existsSync(FIXTURE))('holds to the recorded reply: its members, types and our parser', async () => {
-    const real = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Station[];
-    const ours = JSON.parse((await poi(`${NEAR}&maxresults=30`)).text) as Station[];
-    const type_of = (v: unknown) => (Array.isArray(v) ? 'array' : typeof v);
-    const member_types = (list: Array<Record<string, unknown>>) => {
-      const m = new Map<string, string>();
-      for (const o of list) for (const [k, v] of Object.entries(o)) m.set(k, type_of(v));
-      return m;
-    };
-    const check = (mine: Map<string, string>, theirs: Map<string, string>) => {
-      for (const [k, t] of mine) {
-        if (k === 'Distance' || k === 'GeneralComments' || k === 'AddressLine2') continue;
-        expect(theirs.has(k), k).toBe(true);
-        expect(t, k).toBe(theirs.get(k));
-      }
-    };
-    check(member_types(ours), member_types(real));
-    check(member_types(ours.map((s) => s.AddressInfo)), member_types(real.map((s) => s.AddressInfo)));
-    check(member_types(ours.flatMap((s) => s.Connections)), member_types(real.flatMap((s) => s.Connections)));
-    const parsed = parseOcmReply(ours)!;
-    expect(parsed.length).toBeGreaterThan(0);
-    expect(parsed.length).toBeLessThan(ours.length);
-  });
+  it.skipIf(!existsSync(FIXTURE))(
+    'holds to the recorded reply: its members, types and our parser',
+    async () => {
+      const real = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Station[];
+      const ours = JSON.parse((await poi(`${NEAR}&maxresults=30`)).text) as Station[];
+      const type_of = (v: unknown) => (Array.isArray(v) ? 'array' : typeof v);
+      const member_types = (list: Array<Record<string, unknown>>) => {
+        const m = new Map<string, string>();
+        for (const o of list) for (const [k, v] of Object.entries(o)) m.set(k, type_of(v));
+        return m;
+      };
+      const check = (mine: Map<string, string>, theirs: Map<string, string>) => {
+        for (const [k, t] of mine) {
+          if (k === 'Distance' || k === 'GeneralComments' || k === 'AddressLine2') continue;
+          expect(theirs.has(k), k).toBe(true);
+          expect(t, k).toBe(theirs.get(k));
+        }
+      };
+      check(member_types(ours), member_types(real));
+      check(member_types(ours.map((s) => s.AddressInfo)), member_types(real.map((s) => s.AddressInfo)));
+      check(
+        member_types(ours.flatMap((s) => s.Connections)),
+        member_types(real.flatMap((s) => s.Connections)),
+      );
+      const parsed = parseOcmReply(ours)!;
+      expect(parsed.length).toBeGreaterThan(0);
+      expect(parsed.length).toBeLessThan(ours.length);
+    },
+  );
 });

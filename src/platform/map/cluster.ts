@@ -123,7 +123,12 @@ export class MarkerClusterer {
     const zoom = Math.max(0, Math.floor(this.map.getZoom()));
     const show = new Set<Pin>();
     for (const f of this.index.getClusters(box, zoom)) {
-      const props = f.properties as { i?: number; cluster?: boolean; cluster_id?: number; point_count?: number };
+      const props = f.properties as {
+        i?: number;
+        cluster?: boolean;
+        cluster_id?: number;
+        point_count?: number;
+      };
       if (props.cluster) {
         const count = props.point_count ?? 0;
         const url = cluster_icon_url(this.set, count);
@@ -138,7 +143,9 @@ export class MarkerClusterer {
         });
         const id = props.cluster_id ?? 0;
         marker.event = marker.on('click', () => {
-          const to = this.index ? Math.min(this.index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1) : zoom + 1;
+          const to = this.index
+            ? Math.min(this.index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1)
+            : zoom + 1;
           this.map.setCenter({ lat, lng });
           this.map.setZoom(to);
         });
