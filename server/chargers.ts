@@ -11,6 +11,7 @@ import type { StandInContext, StandInHandler } from './http_util';
 import { sendJson, sendText } from './http_util';
 import { gazetteer, type GazetteerCity } from './places';
 import { great_circle_km } from './geo';
+import { province_of } from './supercharger_sites';
 
 /** Path of the search under the stand-in's mount point. */
 export const POI_PATH = '/ocm/v3/poi/';
@@ -85,7 +86,7 @@ export function stations_at(city: GazetteerCity): SampleStation[] {
         AddressLine1: `${1 + ((h >>> 5) % 200)} ${STREETS[(h >>> 9) % STREETS.length]}`,
         AddressLine2: null,
         Town: no_town ? null : city.name,
-        StateOrProvince: city.adminCode || null,
+        StateOrProvince: province_of(city) || null,
         Postcode: '',
         CountryID: 1,
         Latitude: Math.round(lat * 1e6) / 1e6,

@@ -190,8 +190,12 @@ function render_favs(): void {
         >
           Help
         </button>
-        <button type="button" id="edit_fav_delete" ?disabled=${none} @click=${deleteFavItem}>Delete</button>
-        <button type="button" id="edit_fav_save" ?disabled=${none} @click=${updateFavItem}>Save</button>
+        <button type="button" class="button" id="edit_fav_delete" ?disabled=${none} @click=${deleteFavItem}>
+          Delete
+        </button>
+        <button type="button" class="button" id="edit_fav_save" ?disabled=${none} @click=${updateFavItem}>
+          Save
+        </button>
       </div>`,
     d,
   );
@@ -258,7 +262,7 @@ export function dislike_panel(): void {
                   html`<li>
                     <button type="button" class="list-entry" data-index=${i} @click=${() => deleteDisItem(i)}>
                       <span class="entry-name">${String(x.name ?? '')}</span>
-                      <span aria-label="Delete">🗑</span>
+                      <span aria-label="Delete">✖</span>
                     </button>
                   </li>`,
               )
@@ -272,7 +276,9 @@ export function dislike_panel(): void {
         >
           Help
         </button>
-        <button type="button" id="edit_dislikes_close" @click=${close_edit_dislikes}>Close</button>
+        <button type="button" class="button" id="edit_dislikes_close" @click=${close_edit_dislikes}>
+          Close
+        </button>
       </div>`,
     d,
   );

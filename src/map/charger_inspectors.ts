@@ -74,7 +74,7 @@ function button(label: string, glyph: string, run: (() => void) | null, id?: str
 
 function view_button(at: LatLng): TemplateResult | typeof nothing {
   return street_view_link(at)
-    ? button('View', '👁', () => show_panorama(at.lat, at.lng), 'info_view')
+    ? button('View', '◉', () => show_panorama(at.lat, at.lng), 'info_view')
     : nothing;
 }
 
@@ -109,7 +109,7 @@ export function markerChargerClick(pin: Pin): void {
         ${button('Help', '?', charger_help)} ${view_button(at)}
         ${button('Range', '⇔', () => show_range(title, at.lat, at.lng), 'info_range')}
         ${button('Include', '+', () => map_hooks.include_waypoint(1, String(d.id), Number(d.num)), 'info_include')}
-        ${button('Edit', '✎', null)} ${button('Delete', '🗑', null)}
+        ${button('Edit', '✎', null)} ${button('Delete', '✖', null)}
       </div>`,
     el,
   );
@@ -148,7 +148,7 @@ export function markerSuperchargerClick(pin: Pin): void {
                     draw();
                   }}
                 >
-                  👎
+                  ☹
                 </button>`
               : nothing
           }
@@ -173,7 +173,7 @@ export function markerSuperchargerClick(pin: Pin): void {
           ${button('Help', '?', charger_help)} ${view_button(at)}
           ${button('Range', '⇔', () => show_range(title, at.lat, at.lng), 'info_range')}
           ${button('Include', '+', () => map_hooks.include_waypoint(0, String(site.id), 0), 'info_include')}
-          ${button('Edit', '✎', null)} ${button('Delete', '🗑', null)}
+          ${button('Edit', '✎', null)} ${button('Delete', '✖', null)}
         </div>`,
       el,
     );

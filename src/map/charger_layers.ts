@@ -63,6 +63,7 @@ function place_pins<D extends Record<string, unknown>>(
       label: s.label,
       title: s.title,
       draggable: false,
+      zIndex: s.zIndex,
       data: s.data,
       attach,
     });
@@ -233,11 +234,16 @@ export function filter_map(): void {
         )}
       </div>
       <div class="popup-buttons">
-        <button type="button" id="filter_help" @click=${() => map_hooks.open_help('Filter Chargers')}>
+        <button
+          type="button"
+          class="button"
+          id="filter_help"
+          @click=${() => map_hooks.open_help('Filter Chargers')}
+        >
           Help
         </button>
-        <button type="button" id="filter_cancel" @click=${cancel_filter_map}>Cancel</button>
-        <button type="button" id="filter_save" @click=${filter_map_save}>Save</button>
+        <button type="button" class="button" id="filter_cancel" @click=${cancel_filter_map}>Cancel</button>
+        <button type="button" class="button" id="filter_save" @click=${filter_map_save}>Save</button>
       </div>`,
     d,
   );

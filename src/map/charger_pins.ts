@@ -20,6 +20,8 @@ export interface PinSpec<D> {
   label?: MarkerLabel;
   title: string;
   data: D;
+  /** Stacking above the other layers' pins (a free heart stays tappable). */
+  zIndex?: number;
 }
 
 /** Data of an other-charger pin. */
@@ -187,6 +189,7 @@ export function favorite_pins(
         : { url: `${MAP_ICON_DIR}favorite-heart-blue.png`, size: [30, 30], anchor: [15, 30] },
       title: String(f.name ?? ''),
       data: { index, place_id: has_id(f.place_id) ? String(f.place_id) : '', in_use },
+      zIndex: in_use ? undefined : 1000,
     });
   });
   return pins;

@@ -93,8 +93,15 @@ export function show_range(title: string, lat: number, lng: number): void {
         ${values_row(here ? from(here) : null, 'range_here')}
       </table>
       <div class="popup-buttons">
-        <button type="button" id="range_help" @click=${() => map_hooks.open_help('Rangefinder')}>Help</button>
-        <button type="button" id="range_ok" @click=${close_range}>OK</button>
+        <button
+          type="button"
+          class="button"
+          id="range_help"
+          @click=${() => map_hooks.open_help('Rangefinder')}
+        >
+          Help
+        </button>
+        <button type="button" class="button" id="range_ok" @click=${close_range}>OK</button>
       </div>`,
     dialog(),
   );

@@ -69,12 +69,12 @@ export function pinShape(url: string): PinShape {
 
 /** The weather pins' images and the glyph each is drawn with. */
 export const WEATHER_GLYPHS: Readonly<Record<string, string>> = {
-  'map_wind_severe.png': '🌪',
+  'map_wind_severe.png': '≋',
   'map_snow.png': '❄',
-  'map_rain.png': '☔',
-  'map_wind.png': '🌬',
-  'map_cold.png': '🥶',
-  'map_heat.png': '🔥',
+  'map_rain.png': '☂',
+  'map_wind.png': '≈',
+  'map_cold.png': '❆',
+  'map_heat.png': '☀',
 };
 
 /** SVG markup (our own constant shapes; no outside text) for a pin name drawn at a size. */
