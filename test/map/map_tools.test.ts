@@ -278,3 +278,33 @@ describe('alternative Superchargers', () => {
     expect(state.waypoints[1].type).toBe(3);
   });
 });
+
+describe('sharing a waypoint', () => {
+  it('writes the name, the address broken at its first comma and the arrival as a short time', async () => {
+    const { waypoint_share_text } = await import('../../src/map/charger_inspectors');
+    // 19:25 UTC is 3:25 PM in the test zone (Toronto, summer time).
+    const t = waypoint_share_text({
+      name: 'Depot',
+      address: '12 Main St, Springfield, IL',
+      arrive_time_est: '2030-07-01T19:25:00Z',
+    });
+    expect(t).toEqual({
+      subject: 'Brisvale Waypoint',
+      body: 'Depot\r\n12 Main St\n Springfield, IL\r\n\r\nArrival: 3:25 PM',
+    });
+  });
+
+  it('opens a mail link without recipient 1000 ms later in a desktop browser, and finds a waypoint of any segment', async () => {
+    const { share_waypoint, SHARE_MAIL_DELAY_MS } = await import('../../src/map/charger_inspectors');
+    const { FakeShare, setShare } = await import('../../src/platform/share');
+    const share = new FakeShare();
+    setShare(share);
+    state.trip_id = 'a';
+    state.waypoints.push(wp({ id: 42, trip_id: 'b', name: 'Far', address: 'X, Y' }));
+    share_waypoint(42);
+    vi.advanceTimersByTime(SHARE_MAIL_DELAY_MS - 1);
+    expect(share.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(share.calls[0]).toMatchObject({ kind: 'mail', message: { to: [], subject: 'Brisvale Waypoint' } });
+  });
+});
