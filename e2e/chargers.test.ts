@@ -278,4 +278,85 @@ describe('charger layers and tools on a computed trip', () => {
     expect(await info.locator('#info_dislike').getAttribute('class')).toContain('selected');
     await shot(page, '11-after-reload');
   }, 120000);
+
+  it('keeps favourites and dislikes in their dialogs, each used twice, by mouse and keyboard', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'mirvak_favs',
+        JSON.stringify([
+          {
+            name: 'Work',
+            address: 'Ottawa, ON',
+            charger_type: 'NONE',
+            charger_id: 0,
+            place_id: 'p_w',
+            lat: 45.4,
+            lng: -75.7,
+          },
+          {
+            name: 'cottage <b>lake</b>',
+            address: 'Muskoka',
+            charger_type: 'NONE',
+            charger_id: 0,
+            place_id: '',
+            lat: 45,
+            lng: -79.3,
+          },
+        ]),
+      );
+      localStorage.setItem('mirvak_dislikes', JSON.stringify([{ name: 'Slow Site', charger_id: 5 }]));
+    });
+    await page.reload();
+    await installLoader(page);
+    // The data load reads both lists shortly after the start.
+    await expect.poll(() => app_state(page, (s) => s.location_favorites.length)).toBe(2);
+    const open = (name: 'edit_favorites' | 'edit_dislikes') =>
+      page.evaluate(async (op) => {
+        const m = (await (globalThis as unknown as PageLoader).__load(
+          '/chargers/favorite_dialogs.ts',
+        )) as typeof import('../src/chargers/favorite_dialogs');
+        m[op]();
+      }, name);
+    const favs = page.locator('#popupEditFavorites');
+    await open('edit_favorites');
+    await favs.waitFor({ state: 'visible' });
+    expect(await favs.locator('.entry-name').allTextContents()).toEqual(['cottage <b>lake</b>', 'Work']);
+    expect(await favs.locator('#edit_fav_save').isDisabled()).toBe(true);
+    await favs.locator('.list-entry').nth(1).click();
+    await favs.locator('#edit_fav_name').fill('Office');
+    await favs.locator('#edit_fav_save').click();
+    await shot(page, '12-favorites');
+    await page.keyboard.press('Escape');
+    await favs.waitFor({ state: 'hidden' });
+    // A second time: the renamed row stands where it was; delete the other by keyboard.
+    await open('edit_favorites');
+    await favs.waitFor({ state: 'visible' });
+    expect(await favs.locator('.entry-name').allTextContents()).toEqual(['cottage <b>lake</b>', 'Office']);
+    await favs.locator('.list-entry').first().focus();
+    await page.keyboard.press('Enter');
+    await favs.locator('#edit_fav_delete').focus();
+    await page.keyboard.press('Enter');
+    expect(await favs.locator('.entry-name').allTextContents()).toEqual(['Office']);
+    await favs.getByRole('button', { name: 'Close' }).click();
+    await favs.waitFor({ state: 'hidden' });
+
+    const dislikes = page.locator('#popupEditDislikes');
+    await open('edit_dislikes');
+    await dislikes.waitFor({ state: 'visible' });
+    await shot(page, '13-dislikes');
+    await dislikes.locator('.list-entry').first().click();
+    expect(await dislikes.locator('.list-empty').textContent()).toBe('No dislikes');
+    await dislikes.getByRole('button', { name: 'Close' }).click();
+    await dislikes.waitFor({ state: 'hidden' });
+    await open('edit_dislikes');
+    await dislikes.waitFor({ state: 'visible' });
+    expect(await dislikes.locator('.list-empty').textContent()).toBe('No dislikes');
+    await page.keyboard.press('Escape');
+    await dislikes.waitFor({ state: 'hidden' });
+
+    await page.reload();
+    const kept = await stored(page);
+    expect(JSON.parse(kept.mirvak_favs).map((f: { name: string }) => f.name)).toEqual(['Office']);
+    expect(JSON.parse(kept.mirvak_dislikes)).toEqual([]);
+  });
 });

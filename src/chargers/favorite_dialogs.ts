@@ -148,54 +148,57 @@ function render_favs(): void {
   const favs = state.location_favorites;
   const none = chosen_fav < 0;
   render(
-    html`<div class="popup-header">
-        <h3 id="edit_fav_heading">Maintain Favorites</h3>
+    html`<header class="popup-header">
+        <h2 id="edit_fav_heading">Maintain Favorites</h2>
         <button type="button" class="popup-close" aria-label="Close" @click=${close_maintain_favorites}>
           ✕
         </button>
-      </div>
-      <label for="edit_fav_name">Name:</label>
-      <input
-        id="edit_fav_name"
-        type="text"
-        autocomplete="off"
-        placeholder=${none ? 'Choose from the list' : 'Enter favorite name'}
-        .value=${none ? '' : String(favs[chosen_fav]?.name ?? '')}
-      />
-      <ul id="edit_fav_list" class="popup-list scroll-list">
-        ${
-          favs.length === 0
-            ? html`<li class="list-empty">No favorites</li>`
-            : favs.map(
-                (f, i) =>
-                  html`<li>
-                    <button
-                      type="button"
-                      class="list-entry ${i === chosen_fav ? 'chosen' : ''}"
-                      data-index=${i}
-                      @click=${() => editFavItem(i)}
-                    >
-                      <span class="entry-name">${String(f.name ?? '')}</span>
-                      <span aria-hidden="true">✎</span>
-                    </button>
-                  </li>`,
-              )
-        }
-      </ul>
-      <div class="popup-buttons">
-        <button
-          type="button"
-          id="maintain_favorite_help"
-          @click=${() => chargers_hooks.open_help('Maintain Favorites')}
-        >
-          Help
-        </button>
-        <button type="button" class="button" id="edit_fav_delete" ?disabled=${none} @click=${deleteFavItem}>
-          Delete
-        </button>
-        <button type="button" class="button" id="edit_fav_save" ?disabled=${none} @click=${updateFavItem}>
-          Save
-        </button>
+      </header>
+      <div class="popup-content">
+        <label for="edit_fav_name">Name:</label>
+        <input
+          id="edit_fav_name"
+          type="text"
+          autocomplete="off"
+          placeholder=${none ? 'Choose from the list' : 'Enter favorite name'}
+          .value=${none ? '' : String(favs[chosen_fav]?.name ?? '')}
+        />
+        <ul id="edit_fav_list" class="popup-list scroll-list">
+          ${
+            favs.length === 0
+              ? html`<li class="list-empty">No favorites</li>`
+              : favs.map(
+                  (f, i) =>
+                    html`<li>
+                      <button
+                        type="button"
+                        class="list-entry ${i === chosen_fav ? 'chosen' : ''}"
+                        data-index=${i}
+                        @click=${() => editFavItem(i)}
+                      >
+                        <span class="entry-name">${String(f.name ?? '')}</span>
+                        <span aria-hidden="true">✎</span>
+                      </button>
+                    </li>`,
+                )
+          }
+        </ul>
+        <div class="popup-buttons">
+          <button
+            type="button"
+            class="button"
+            id="maintain_favorite_help"
+            @click=${() => chargers_hooks.open_help('Maintain Favorites')}
+          >
+            Help
+          </button>
+          <button type="button" class="button" id="edit_fav_delete" ?disabled=${none} @click=${deleteFavItem}>
+            Delete
+          </button>
+          <button type="button" class="button" id="edit_fav_save" ?disabled=${none} @click=${updateFavItem}>
+            Save
+          </button>
+        </div>
       </div>`,
     d,
   );
@@ -252,33 +255,41 @@ export function dislike_panel(): void {
   const d = dialog_of(DISLIKES_POPUP, 'popup-form edit-dislikes');
   const list = state.charger_dislikes;
   render(
-    html`<div class="popup-header"><h3>Edit Dislikes</h3></div>
-      <ul id="edit_dislike_list" class="popup-list scroll-list">
-        ${
-          list.length === 0
-            ? html`<li class="list-empty">No dislikes</li>`
-            : list.map(
-                (x, i) =>
-                  html`<li>
-                    <button type="button" class="list-entry" data-index=${i} @click=${() => deleteDisItem(i)}>
-                      <span class="entry-name">${String(x.name ?? '')}</span>
-                      <span aria-label="Delete">✖</span>
-                    </button>
-                  </li>`,
-              )
-        }
-      </ul>
-      <div class="popup-buttons">
-        <button
-          type="button"
-          id="edit_dislikes_help"
-          @click=${() => chargers_hooks.open_help('Edit Dislikes')}
-        >
-          Help
-        </button>
-        <button type="button" class="button" id="edit_dislikes_close" @click=${close_edit_dislikes}>
-          Close
-        </button>
+    html`<header class="popup-header"><h2>Edit Dislikes</h2></header>
+      <div class="popup-content">
+        <ul id="edit_dislike_list" class="popup-list scroll-list">
+          ${
+            list.length === 0
+              ? html`<li class="list-empty">No dislikes</li>`
+              : list.map(
+                  (x, i) =>
+                    html`<li>
+                      <button
+                        type="button"
+                        class="list-entry"
+                        data-index=${i}
+                        @click=${() => deleteDisItem(i)}
+                      >
+                        <span class="entry-name">${String(x.name ?? '')}</span>
+                        <span aria-label="Delete">✖</span>
+                      </button>
+                    </li>`,
+                )
+          }
+        </ul>
+        <div class="popup-buttons">
+          <button
+            type="button"
+            class="button"
+            id="edit_dislikes_help"
+            @click=${() => chargers_hooks.open_help('Edit Dislikes')}
+          >
+            Help
+          </button>
+          <button type="button" class="button" id="edit_dislikes_close" @click=${close_edit_dislikes}>
+            Close
+          </button>
+        </div>
       </div>`,
     d,
   );

@@ -217,33 +217,35 @@ export function filter_map(): void {
   const d = filter_dialog();
   const height = Math.max(120, getDevice().info().innerHeight - 180);
   render(
-    html`<h3>Filter Chargers</h3>
-      <p>Scroll the list.</p>
-      <div class="filter-list" style="max-height:${height}px;overflow-y:auto">
-        ${charger_filters.map(
-          (f, i) =>
-            html`${i === first_ocm_filter ? html`<hr />` : ''}
-              <label class="filter-row"
-                ><input
-                  type="checkbox"
-                  id=${`plan_${i}_filter`}
-                  .checked=${Number(state.selected_chargers[i]) === 1}
-                />
-                ${f.label}</label
-              >`,
-        )}
-      </div>
-      <div class="popup-buttons">
-        <button
-          type="button"
-          class="button"
-          id="filter_help"
-          @click=${() => map_hooks.open_help('Filter Chargers')}
-        >
-          Help
-        </button>
-        <button type="button" class="button" id="filter_cancel" @click=${cancel_filter_map}>Cancel</button>
-        <button type="button" class="button" id="filter_save" @click=${filter_map_save}>Save</button>
+    html`<header class="popup-header"><h2>Filter Chargers</h2></header>
+      <div class="popup-content">
+        <p>Scroll the list.</p>
+        <div class="filter-list" style="max-height:${height}px;overflow-y:auto">
+          ${charger_filters.map(
+            (f, i) =>
+              html`${i === first_ocm_filter ? html`<hr />` : ''}
+                <label class="filter-row"
+                  ><input
+                    type="checkbox"
+                    id=${`plan_${i}_filter`}
+                    .checked=${Number(state.selected_chargers[i]) === 1}
+                  />
+                  ${f.label}</label
+                >`,
+          )}
+        </div>
+        <div class="popup-buttons">
+          <button
+            type="button"
+            class="button"
+            id="filter_help"
+            @click=${() => map_hooks.open_help('Filter Chargers')}
+          >
+            Help
+          </button>
+          <button type="button" class="button" id="filter_cancel" @click=${cancel_filter_map}>Cancel</button>
+          <button type="button" class="button" id="filter_save" @click=${filter_map_save}>Save</button>
+        </div>
       </div>`,
     d,
   );

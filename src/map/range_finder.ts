@@ -48,16 +48,16 @@ function dialog(): HTMLDialogElement {
 function values_row(e: range_estimate | null, id: string): TemplateResult {
   if (!e) {
     return html`<tr id=${id} class="disabled" aria-disabled="true">
-      <td>🚗 <b>–</b></td>
-      <td>🕒 <b>–</b></td>
-      <td>🔋 <b>–</b></td>
+      <td>⇔ <b>–</b></td>
+      <td>◷ <b>–</b></td>
+      <td>▯ <b>–</b></td>
     </tr>`;
   }
   const dist = getUsersDistance(e.metres);
   return html`<tr id=${id}>
-    <td>🚗 <b>${roundHalfUp(dist.value)}</b> <small>${dist.units}</small></td>
-    <td>🕒 <b>${getTimeFromSeconds(e.seconds)}</b></td>
-    <td>🔋 <b>${e.percent}</b>%</td>
+    <td>⇔ <b>${roundHalfUp(dist.value)}</b> <small>${dist.units}</small></td>
+    <td>◷ <b>${getTimeFromSeconds(e.seconds)}</b></td>
+    <td>▯ <b>${e.percent}</b>%</td>
   </tr>`;
 }
 
@@ -77,31 +77,33 @@ export function show_range(title: string, lat: number, lng: number): void {
   const here = state.location_tracking && state.myLocation ? state.myLocation : null;
   const nbsp = '\u00a0\u00a0';
   render(
-    html`<h3 id="range_title">${title}</h3>
-      <table class="range-table">
-        <tr>
-          <td colspan="3">To:${nbsp}${dest.name}</td>
-        </tr>
-        ${values_row(from({ lat: Number(dest.lat), lng: Number(dest.lng) }), 'range_dest')}
-        <tr>
-          <td colspan="3">From:${nbsp}${origin.name}</td>
-        </tr>
-        ${values_row(from({ lat: Number(origin.lat), lng: Number(origin.lng) }), 'range_origin')}
-        <tr class=${here ? '' : 'disabled'}>
-          <td colspan="3">From:${nbsp}Current Location</td>
-        </tr>
-        ${values_row(here ? from(here) : null, 'range_here')}
-      </table>
-      <div class="popup-buttons">
-        <button
-          type="button"
-          class="button"
-          id="range_help"
-          @click=${() => map_hooks.open_help('Rangefinder')}
-        >
-          Help
-        </button>
-        <button type="button" class="button" id="range_ok" @click=${close_range}>OK</button>
+    html`<header class="popup-header"><h2 id="range_title">${title}</h2></header>
+      <div class="popup-content">
+        <table class="range-table">
+          <tr>
+            <td colspan="3">To:${nbsp}${dest.name}</td>
+          </tr>
+          ${values_row(from({ lat: Number(dest.lat), lng: Number(dest.lng) }), 'range_dest')}
+          <tr>
+            <td colspan="3">From:${nbsp}${origin.name}</td>
+          </tr>
+          ${values_row(from({ lat: Number(origin.lat), lng: Number(origin.lng) }), 'range_origin')}
+          <tr class=${here ? '' : 'disabled'}>
+            <td colspan="3">From:${nbsp}Current Location</td>
+          </tr>
+          ${values_row(here ? from(here) : null, 'range_here')}
+        </table>
+        <div class="popup-buttons">
+          <button
+            type="button"
+            class="button"
+            id="range_help"
+            @click=${() => map_hooks.open_help('Rangefinder')}
+          >
+            Help
+          </button>
+          <button type="button" class="button" id="range_ok" @click=${close_range}>OK</button>
+        </div>
       </div>`,
     dialog(),
   );
