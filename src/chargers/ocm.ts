@@ -11,6 +11,7 @@ import { ocm_base, ocm_key } from '../core/config';
 import { writeKv } from '../core/kv';
 import { confirmAction } from '../core/message_dialog';
 import { is_plain_object } from '../core/values';
+import { html } from 'lit';
 import { getHttp, HttpError, reason_phrase, type HttpRequest } from '../platform/http';
 import { hideLoading, showLoading } from '../platform/ui/loading';
 import { selected_ocm_ids } from '../vehicle/charger_kinds';
@@ -25,7 +26,6 @@ export const OCM_LOADING_TEXT = 'Retrieving Charging Stations';
 /** Titles and texts of this module's messages. */
 export const ocm_messages = {
   none_title: 'Show Chargers',
-  none: 'No chargers enabled for display. Use the <b>Filter Chargers</b> dialog to select chargers to be displayed.',
   failed_title: 'Communications Error',
   // The service's failure text as the app has always shown it, ending with a blank.
   failed: 'Cannot conntect to server to get list of chargers. ',
@@ -136,7 +136,11 @@ export function getOcmChargers(): Promise<void> {
   state.chargers.length = 0;
   const ids = selected_ocm_ids(state.selected_chargers);
   if (ids.length === 0) {
-    confirmAction(ocm_messages.none_title, ocm_messages.none);
+    confirmAction(
+      ocm_messages.none_title,
+      html`No chargers enabled for display. Use the <b>Filter Chargers</b> dialog to select chargers to be
+        displayed.`,
+    );
     return Promise.resolve();
   }
   const centre = state.map?.getCenter();
@@ -150,6 +154,7 @@ export function getOcmChargers(): Promise<void> {
 async function search(req: HttpRequest, seq: number): Promise<void> {
   let failure: string | null = null;
   let stations: charger_record[] = [];
+  let answered = 0;
   try {
     const res = await getHttp().request(req);
     if (!res.ok) {
@@ -163,7 +168,10 @@ async function search(req: HttpRequest, seq: number): Promise<void> {
       }
       const parsed = parseOcmReply(json);
       if (parsed === null) failure = 'The answer is not a list of stations.';
-      else stations = parsed;
+      else {
+        stations = parsed;
+        answered = (json as unknown[]).length;
+      }
     }
   } catch (err) {
     failure = err instanceof HttpError ? err.message : String(err);
@@ -181,7 +189,7 @@ async function search(req: HttpRequest, seq: number): Promise<void> {
     confirmAction(ocm_messages.failed_title, ocm_messages.failed + failure);
     return;
   }
-  if (stations.length > 0) writeKv('_charger_date', new Date().toISOString());
+  if (answered > 0) writeKv('_charger_date', new Date().toISOString());
   state.chargers.length = 0;
   state.chargers.push(...stations);
   chargers_hooks.drawChargerMarkers();

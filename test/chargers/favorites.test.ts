@@ -229,6 +229,10 @@ describe('the chooser and the maintenance dialogs', () => {
     expect(dest.value).toBe('b st');
     expect(dest.dataset.charger_id).toBe('4');
     expect(kind.value).toBe('TESLA');
+    // Cancel the next time leaves the New Trip fields as they were.
+    chooseLocationPopup('new_trip_destination');
+    setLocationFavorite(0);
+    expect([dest.value, dest.dataset.charger_id, kind.value]).toEqual(['b st', '4', 'TESLA']);
   });
 
   it('renames a favourite in place and deletes one, storing each change', () => {
