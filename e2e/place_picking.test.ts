@@ -46,9 +46,14 @@ describe('picking places in the New Trip dialog', () => {
     let dialog = page.locator('#popupDialogNewTrip');
     await dialog.waitFor({ state: 'visible' });
     expect(await close_new_trip_help(page)).toBe('New Trip');
-    // The favourites chooser is not there yet: the hearts are hidden rather than close the dialog.
-    expect(await dialog.locator('#new_trip_origin_fav').isHidden()).toBe(true);
-    expect(await dialog.locator('#new_trip_destination_fav').isHidden()).toBe(true);
+    // The hearts open the favourites chooser; its Cancel brings the dialog back as it was.
+    await dialog.locator('#new_trip_origin').fill('Toro');
+    await dialog.locator('#new_trip_origin_fav').click();
+    const chooser = page.locator('#chooseLocationPopup');
+    await chooser.waitFor({ state: 'visible' });
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#new_trip_origin').inputValue()).toBe('Toro');
 
     // A list belongs to the field it was asked for: typing in the other field removes it at once.
     await dialog.locator('#new_trip_origin').fill('Toronto');

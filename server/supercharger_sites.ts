@@ -129,6 +129,11 @@ const PROVINCES: Record<string, Record<string, string>> = {
   AU: { '01': 'ACT', '02': 'NSW', '03': 'NT', '04': 'QLD', '05': 'SA', '06': 'TAS', '07': 'VIC', '08': 'WA' },
 };
 
+/** The state or province letters of a place, or empty text where the gazetteer has only a number. */
+export function province_of(city: { country: string; adminCode: string }): string {
+  return city.country === 'US' ? city.adminCode : (PROVINCES[city.country]?.[city.adminCode] ?? '');
+}
+
 const AMENITIES = ['restrooms', 'restaurants', 'wifi', 'shopping', 'lodging', 'cafe'];
 
 const country_names = new Intl.DisplayNames(['en'], { type: 'region' });
@@ -211,8 +216,7 @@ function make_site(
       lng: round5(lng),
       street: 'Sample site',
       city: city.name,
-      province_state:
-        city.country === 'US' ? city.adminCode : (PROVINCES[city.country]?.[city.adminCode] ?? ''),
+      province_state: province_of(city),
       country: country_names.of(city.country) ?? city.country,
       location_type: kind === 'destination' ? ['destination charger'] : ['supercharger'],
       urban: kind === 'urban' ? 1 : 0,

@@ -251,6 +251,10 @@ function initialState() {
     displayRouteLoop: 0,
     /** The map place a new waypoint is being added from. */
     temp_waypoint: null as null | { lat: number; lng: number; place_id?: string; name?: string },
+
+    // map/charger_layers and the range finder, alternatives: charger layers and tools
+    /** The favourite a new waypoint is being added from: its position in `location_favorites` + 1; 0 none. */
+    temp_loc_fav: 0,
   };
 }
 

@@ -57,12 +57,37 @@ import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
 import { BrowserShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
+import {
+  check_waypoint_favorite_address,
+  clean_up_favorites,
+  get_dislikes,
+  get_favs,
+  save_waypoint_favorite,
+  toggle_waypoint_heart,
+} from './chargers/favorites';
+import { chooseLocationPopup, edit_dislikes, edit_favorite_fit, edit_favorites } from './chargers/favorite_dialogs';
+import { getOcmChargers } from './chargers/ocm';
+import { setChargersHooks } from './chargers/hooks';
+import {
+  drawChargerMarkers,
+  drawFavoriteMarkers,
+  drawSegmentMarkers,
+  drawSuperchargerMarkers,
+  filter_map,
+} from './map/charger_layers';
+import { destroy_alt_chargers, show_alt_chargers } from './map/alt_chargers';
+import { clear_weather_alerts, show_weather_alert_status, toggleWeatherAlert } from './map/weather_alerts';
+import { toggleSuggestSegmenting } from './map/overnight';
+import { share_waypoint, show_panorama } from './map/charger_inspectors';
+import { street_view_url } from './core/config';
+import { reopen_new_trip } from './trips/new_trip';
+import { include_waypoint } from './plan/waypoint_commands';
 import { setChartKit } from './platform/chart';
 import { ChartJsKit } from './platform/chart_js';
 import { changePage } from './platform/ui/pages';
 import { setLifecycleSteps, setPlansState } from './app/page_lifecycle';
 import { bind_relayout, hack_header, setLayoutSteps } from './app/layout';
-import { close_help, help_openers, type help_opener } from './app/help';
+import { close_help, help_openers, help_table, type help_opener } from './app/help';
 import { setFeedbackSteps } from './app/feedback';
 import { info_page_hooks, main_menu_operations } from './app/info_pages';
 import { store_shared_trip } from './trips/backend_client';
@@ -124,6 +149,18 @@ function open_help_by_name(name: string): void {
   else console.warn(`no help panel ${name}`);
 }
 
+/** Opens a help panel by the title it shows; a title without a panel opens nothing. */
+function open_help_by_title(title: string): void {
+  const name = (Object.keys(help_table) as help_opener[]).find((n) => help_table[n].title() === title);
+  if (name) help_openers[name]();
+  else console.warn(`no help panel titled ${title}`);
+}
+
+/** The current segment's waypoint of an id, or undefined. */
+function current_waypoint(id: number | string) {
+  return state.waypoints.find((w) => String(w.id) === String(id) && String(w.trip_id) === String(state.trip_id));
+}
+
 /** The follow-up operation of every confirmation code. */
 const follow_ups = {
   1: sync_calendar,
@@ -164,10 +201,11 @@ export function wire_app(): void {
     create_place_services: () => setPlaces(new HttpPlaces(places_base, map_key)),
     map_library_loaded: hasMapLibrary,
     hack_header,
+    clean_up_favorites: () => void clean_up_favorites(),
   });
   // The map library is part of the bundle; the map hooks stay on their stand-ins until their subsystems arrive.
   setMapLibrary(new LeafletMapLibrary(tile_url));
-  setDataLoadSteps({ queue_sync_trips });
+  setDataLoadSteps({ queue_sync_trips, get_favs, get_dislikes });
   setSettingsSteps({
     getSuperchargers,
     refresh_charger_selects: () => refresh_charger_selects(),
@@ -217,7 +255,7 @@ export function wire_app(): void {
     redrawChart,
     redrawEnergyChart,
     redrawActualChart,
-    edit_favorite_fit: not_yet_available_once('edit_favorite_fit'),
+    edit_favorite_fit,
     setDetailsListHeight: not_yet_available_once('setDetailsListHeight'),
   });
   setFeedbackSteps({
@@ -243,6 +281,8 @@ export function wire_app(): void {
     edit_car,
     getting_started: () => changePage('overview'),
     current_trips,
+    edit_favorites,
+    edit_dislikes,
     archived_trips,
     ...main_menu_operations,
   });
@@ -257,6 +297,7 @@ export function wire_app(): void {
     getWeather,
     ripple_date_change,
     save_trips,
+    choose_location: chooseLocationPopup,
     charger_filter_menu: () => refresh_charger_selects(true),
     close_infowindow: () => state.infowindow?.close(),
     // A trip replaced by a download takes no late reply of its old records' chain.
@@ -306,7 +347,14 @@ export function wire_app(): void {
     },
     close_segment_browser: () => closePopup('planWaypointsListPopup'),
     refresh_charger_selects,
-    save_waypoint_favorite: not_yet_available('save_waypoint_favorite'),
+    // Save's favourite step for a new waypoint whose heart is filled.
+    save_waypoint_favorite: (fav) => {
+      const wp = state.waypoints.find(
+        (w) => String(w.trip_id) === String(state.trip_id) && w.address === fav.address && w.name === fav.name,
+      );
+      if (wp) void save_waypoint_favorite(wp);
+    },
+    drawFavoriteMarkers,
     add_waypoint_help: help_openers.add_waypoint_help,
     edit_waypoint_help: help_openers.edit_waypoint_help,
     plan_help: help_openers.plan_help,
@@ -328,6 +376,7 @@ export function wire_app(): void {
     destroyEnergyChart,
     load_consumption_chart: () => void load_consumption_chart(),
     load_trip_chart: () => void load_trip_chart(),
+    destroy_alt_chargers,
     // The open inspector is drawn again for its pin after the window changed.
     reopen_inspector: () => {
       const marker = state.markers.find((m) => String(m.data.id) === String(state.waypoint_id));
@@ -359,6 +408,33 @@ export function wire_app(): void {
     prompt_delete_last_segment,
     prompt_merge: prompt_delete_paired_waypoints,
     setPlansState,
+    drawSuperchargerMarkers,
+    drawFavoriteMarkers,
+    drawSegmentMarkers,
+    getOcmChargers: () => void getOcmChargers(),
+    filter_map,
+    destroy_alt_chargers,
+    clear_weather_alerts,
+    show_weather_alert_status,
+    toggleWeatherAlert,
+    toggleSuggestSegmenting,
+    include_waypoint: (kind, id, seq) => void include_waypoint(kind, id, seq),
+    open_help: open_help_by_title,
+    close_help,
+    show_panorama: (at) => show_panorama(at.lat, at.lng),
+    has_panorama: () => street_view_url !== '',
+    share_waypoint,
+    show_alternatives: show_alt_chargers,
+    toggle_wp_fav: (id) => {
+      const wp = current_waypoint(id);
+      if (!wp) return;
+      const filled = check_waypoint_favorite_address(wp.address, wp.place_id, wp.name) >= 0;
+      toggle_waypoint_heart(wp, filled);
+      if (state.infowindow?.isOpen()) {
+        const marker = state.markers.find((m) => String(m.data.id) === String(id));
+        if (marker) markerClick(marker);
+      }
+    },
     waypoint_help: help_openers.waypoint_help,
     // The gauge's hold on a Supercharger stop shows its charge curve.
     show_sc_charge_rate: (id) => {
@@ -366,6 +442,16 @@ export function wire_app(): void {
       if (wp) show_sc_charge_rate(wp);
     },
     confirm_edit_trip_details: () => confirm_edit_trip_details(),
+  });
+  // The charger catalogue and the favourites redraw the map's layers through their hooks.
+  setChargersHooks({
+    drawChargerMarkers,
+    drawFavoriteMarkers,
+    reopen_new_trip,
+    reopen_waypoint_dialog: not_yet_available('reopen_waypoint_dialog'),
+    refresh_charger_selects,
+    open_help: open_help_by_title,
+    close_help,
   });
   setRoutingHooks({
     displayRoute,

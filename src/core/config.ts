@@ -62,3 +62,8 @@ export const support_url = setting('VITE_SUPPORT_URL', 'https://brisvale.example
 export const privacy_url = setting('VITE_PRIVACY_URL', 'https://brisvale.example/privacy');
 /** The maker's terms of use. */
 export const terms_url = setting('VITE_TERMS_URL', 'https://brisvale.example/terms');
+/**
+ * Street-view page template with {lat} and {lng}; empty means no street view, and the
+ * inspectors show no View button.
+ */
+export const street_view_url = setting('VITE_STREET_VIEW_URL', '');

@@ -67,6 +67,11 @@ export interface MapHooks {
   /** The gauge's tap: the actual data dialog; its hold on a Supercharger: the charge-rate chart. */
   edit_actual_wp_data(id: number): void;
   show_sc_charge_rate(id: number, arrive_soc: number): void;
+  /** Adds a charger as a stopover: kind 0 a Tesla site (id), 1 another charger (id, connection index). */
+  include_waypoint(kind: 0 | 1, id: string, num: number): void;
+  /** Opens a help panel by its title; closes every help panel. */
+  open_help(title: string): void;
+  close_help(): void;
 }
 
 function note(name: string): () => void {
@@ -113,6 +118,9 @@ function defaults(): MapHooks {
     toggle_wp_fav: note('toggle_wp_fav'),
     edit_actual_wp_data: note('edit_actual_wp_data'),
     show_sc_charge_rate: note('show_sc_charge_rate'),
+    include_waypoint: note('include_waypoint'),
+    open_help: note('open_help'),
+    close_help: () => {},
   };
 }
 

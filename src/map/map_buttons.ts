@@ -46,6 +46,8 @@ const GLYPHS: Record<string, string> = {
   '832-stack-1.png': '≣',
   'map_warning_disabled.png': '⚠',
   'map_warning_enabled.png': '⚠',
+  'map_warning_orange.png': '⚠',
+  'map_warning_red.png': '⚠',
 };
 
 /** One built button. */

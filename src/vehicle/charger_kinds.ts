@@ -157,7 +157,8 @@ export function supercharger_pin_kind(
 ): 'TESLA' | 'URBAN' | 'HPWC' | null {
   const types = Array.isArray(site.location_type) ? site.location_type : [];
   if (types.includes('supercharger')) {
-    if (Number(site.urban) === 1 && charger_filter_on(flags, 1)) return 'URBAN';
+    // An urban site shows only under its own category: the default filter shows no urban sites.
+    if (Number(site.urban) === 1) return charger_filter_on(flags, 1) ? 'URBAN' : null;
     return charger_filter_on(flags, 0) ? 'TESLA' : null;
   }
   return charger_filter_on(flags, 2) ? 'HPWC' : null;

@@ -103,7 +103,7 @@ describe('filter readers', () => {
   const destination = { location_type: ['destination charger'], urban: 0 };
   it.each([
     [urban, flags(0, 1), 'URBAN'],
-    [urban, flags(0), 'TESLA'],
+    [urban, flags(0), null],
     [urban, flags(1), 'URBAN'],
     [urban, flags(2), null],
     [supercharger, flags(1), null],

@@ -99,28 +99,50 @@ abstract class LeafletOverlay<T extends L.Layer> {
   }
 }
 
+/**
+ * A pin's icon whose element is built only when the pin first goes on the map: a layer may
+ * make thousands of pins that a clusterer never shows one by one.
+ */
+class PinIcon extends L.DivIcon {
+  private element: HTMLElement | null = null;
+  constructor(
+    private readonly build: () => HTMLElement,
+    options: L.DivIconOptions,
+  ) {
+    super(options);
+  }
+  override createIcon(old?: HTMLElement): HTMLElement {
+    this.element ??= this.build();
+    this.options.html = this.element;
+    return super.createIcon(old);
+  }
+}
+
 function divIcon(icon: MarkerIcon | undefined, label: MarkerLabel | undefined): L.DivIcon {
   const url = icon?.url ?? 'marker-icon-blue-sm.png';
   const own = pinShape(url).size;
   const size = icon?.size ?? own;
   const anchor = icon?.anchor ?? [size[0] / 2, size[1]];
-  const holder = document.createElement('div');
-  holder.className = 'map-pin';
-  holder.dataset.icon = url.split('/').pop() ?? url;
-  // Our own constant SVG; the label text goes in as text.
-  holder.innerHTML = pinSvg(url, size);
-  if (label && label.text.trim() !== '') {
-    const span = document.createElement('span');
-    span.className = 'map-pin-label';
-    span.textContent = label.text;
-    const origin = icon?.labelOrigin ?? [size[0] / 2, size[1] / 3];
-    span.style.left = `${origin[0]}px`;
-    span.style.top = `${origin[1]}px`;
-    if (label.color) span.style.color = label.color;
-    if (label.fontWeight) span.style.fontWeight = label.fontWeight;
-    holder.append(span);
-  }
-  return L.divIcon({ html: holder, className: 'map-pin-icon', iconSize: size, iconAnchor: anchor });
+  const build = () => {
+    const holder = document.createElement('div');
+    holder.className = 'map-pin';
+    holder.dataset.icon = url.split('/').pop() ?? url;
+    // Our own constant SVG; the label text goes in as text.
+    holder.innerHTML = pinSvg(url, size);
+    if (label && label.text.trim() !== '') {
+      const span = document.createElement('span');
+      span.className = 'map-pin-label';
+      span.textContent = label.text;
+      const origin = icon?.labelOrigin ?? [size[0] / 2, size[1] / 3];
+      span.style.left = `${origin[0]}px`;
+      span.style.top = `${origin[1]}px`;
+      if (label.color) span.style.color = label.color;
+      if (label.fontWeight) span.style.fontWeight = label.fontWeight;
+      holder.append(span);
+    }
+    return holder;
+  };
+  return new PinIcon(build, { className: 'map-pin-icon', iconSize: size, iconAnchor: anchor });
 }
 
 class LeafletMarker<D> extends LeafletOverlay<L.Marker> implements MapMarker<D> {
