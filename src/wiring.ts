@@ -67,6 +67,11 @@ import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts'
 import { actual_chart_page } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
+import { trip_details_page, setDetailsListHeight } from './analysis/details_page';
+import { actual_segment_export_page, trip_details_export_page } from './analysis/export_pages';
+import { is_segment_browser_open, show_segment_summary } from './analysis/segment_browser';
+import { edit_actual_wp_data } from './analysis/actual_data';
+import { list_trip_segments } from './plan/trip_browser';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -141,6 +146,9 @@ export function wire_app(): void {
     compare: compare_page,
     compare_details: compare_details_page,
     compare_chart: compare_chart_page,
+    trip_details: trip_details_page,
+    trip_details_export: trip_details_export_page,
+    actual_segment_export: actual_segment_export_page,
   });
   setLifecycleSteps({ destroy_charts, save_compare_columns, destroyMap });
   setChartHooks({
@@ -149,6 +157,9 @@ export function wire_app(): void {
     change_page: (id) => void changePage(id),
     load_compare_list: not_yet_available('load_trips'),
     open_help: (name) => not_yet_available(name)(),
+    move_waypoint: not_yet_available('move_waypoint'),
+    move_waypoint_route: not_yet_available('move_waypoint_route'),
+    share_itinerary: not_yet_available('share_itinerary'),
   });
   // The window's size decides every chart's size.
   window.addEventListener('resize', () => {
@@ -156,6 +167,7 @@ export function wire_app(): void {
     redrawChart();
     redrawEnergyChart();
     redrawActualChart();
+    setDetailsListHeight();
   });
   // The dialogs are in the document once the pages are; binding again is harmless.
   onPageEvent('beforeshow', () => bind_new_trip_inputs());
@@ -171,7 +183,15 @@ export function wire_app(): void {
     ripple_date_change,
     save_trips,
   });
-  setPlanHooks({ active_plan_tab, plans_panel, displayRoute, map_library_loaded: hasMapLibrary });
+  setPlanHooks({
+    active_plan_tab,
+    plans_panel,
+    displayRoute,
+    map_library_loaded: hasMapLibrary,
+    show_segment_summary,
+    open_help: (name) => not_yet_available(name)(),
+    open_segment_details: () => void changePage('trip_details'),
+  });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
     createMap: () => void createMap(),
@@ -201,6 +221,9 @@ export function wire_app(): void {
     enable_add_waypoint,
     update_optimize_slider,
     close_popup: closePopup,
+    list_trip_segments,
+    show_segment_summary,
+    edit_actual_wp_data,
   });
   setRoutingHooks({
     displayRoute,
@@ -214,5 +237,7 @@ export function wire_app(): void {
     load_consumption_chart: () => void load_consumption_chart(),
     load_trip_chart: () => void load_trip_chart(),
     redrawEnergyChart,
+    is_segment_browser_open,
+    show_segment_summary,
   });
 }

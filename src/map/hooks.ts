@@ -49,6 +49,10 @@ export interface MapHooks {
   refresh_charger_selects(): void;
   /** Tells the plan layout the map is ready. */
   setPlansState(): void;
+  /** Tells the Segment Details layout its map is ready. */
+  setDetailsState(): void;
+  /** Opens the actual data dialog of a waypoint (from the Waypoint Inspector's gauge). */
+  edit_actual_wp_data(id: number): void;
   /** Closes a popup of the plan page by id. */
   close_popup(id: string): void;
   /** A tap on the map reached nothing of the map's own (for layers that want it). */
@@ -86,6 +90,8 @@ function defaults(): MapHooks {
     update_optimize_slider: () => {},
     refresh_charger_selects: () => {},
     setPlansState: () => {},
+    setDetailsState: () => {},
+    edit_actual_wp_data: note('edit_actual_wp_data'),
     close_popup: () => {},
     map_tap: () => {},
   };

@@ -25,6 +25,12 @@ export interface plan_hooks_table {
   prompt_new_waypoint(): void;
   /** Opens the plan page's help panel. */
   plan_help(): void;
+  /** Builds and opens the segment browser of the current segment. */
+  show_segment_summary(): void;
+  /** Opens a help panel by its opener's name. */
+  open_help(name: string): void;
+  /** Opens the Segment Details page of the current segment. */
+  open_segment_details(): void;
 }
 
 function defaults(): plan_hooks_table {
@@ -37,6 +43,9 @@ function defaults(): plan_hooks_table {
     map_library_loaded: () => true,
     prompt_new_waypoint: () => undefined,
     plan_help: () => undefined,
+    show_segment_summary: () => undefined,
+    open_help: () => undefined,
+    open_segment_details: () => undefined,
   };
 }
 

@@ -106,6 +106,7 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       disabled: needs_trip,
       run: prompt_sync_calendar,
     },
+    ...browser_entries(ctx),
     {
       id: 'plan_menu_help',
       label: 'Help',
@@ -114,6 +115,37 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       run: () => {
         closePopup(PLAN_MENU);
         plan_hooks.plan_help();
+      },
+    },
+  ];
+}
+
+// ---- Segment Browser and Segment Details ----
+/**
+ * The two entries that show the current segment's figures. They need a segment of two
+ * waypoints and nothing online: what they show is already on the records.
+ */
+export function browser_entries(ctx: plan_menu_context): menu_entry[] {
+  const reason = !ctx.segment ? 'no current segment' : ctx.waypoint_count < 2 ? 'fewer than two waypoints' : false;
+  return [
+    {
+      id: 'plan_menu_segment_browser',
+      label: 'Segment Browser',
+      available: true,
+      disabled: reason,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.show_segment_summary();
+      },
+    },
+    {
+      id: 'plan_menu_segment_details',
+      label: 'Segment Details',
+      available: true,
+      disabled: reason,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.open_segment_details();
       },
     },
   ];
