@@ -8,6 +8,7 @@ import { state } from '../state';
 import type { waypoint_record } from '../records/trip';
 import { num } from '../core/values';
 import { getDevice } from '../platform/device';
+import { icon } from '../platform/ui/icons';
 import { closePopup, openPopup } from '../platform/ui/popups';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { segment_waypoints } from '../trips/segment_readers';
@@ -170,7 +171,7 @@ export function load_trip_details(): void {
           <li class="details-inline-slot" data-order=${r.order} hidden></li>`,
       )}
       <li class="details-summary">
-        ${summary.distance} · \u23F1 ${summary.time} · ETA ${summary.eta}
+        ${summary.distance} · ${icon('watch')} ${summary.time} · ETA ${summary.eta}
       </li>`,
     list,
   );

@@ -12,6 +12,7 @@ import { getTimeFromSeconds, getUsersDistance, usesMetricDistance } from '../cor
 import { formatInstant, toDateTime, zoneOrDevice } from '../core/dates';
 import { closePopup, isPopupOpen, openPopupLater } from '../platform/ui/popups';
 import { getDevice } from '../platform/device';
+import { icon } from '../platform/ui/icons';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { segment_waypoints } from '../trips/segment_readers';
 import { calculate_q } from '../trips/plan_helpers';
@@ -231,9 +232,6 @@ function current_context(): browser_context {
   };
 }
 
-const BOLT = '\u26A1';
-const WATCH = '\u23F1';
-const CAR = '\u{1F697}';
 
 function clock(c: { time: string; meridiem: string }, word: string): TemplateResult {
   return html`<span class="browser-clock"><b>${c.time}</b>${c.meridiem ? html`<small>${c.meridiem}</small>` : ''} ${word}</span>`;
@@ -246,8 +244,8 @@ function row_view(row: browser_row, unit: string): TemplateResult {
       <span class="browser-row-text">
         <span class="browser-row-name">${row.name}</span>
         <span class="browser-figures">
-          <span class=${row.charge_light ? 'figure light' : 'figure'}>${BOLT} ${row.charge}</span>
-          <span class="figure">${WATCH} ${row.elapsed}</span>
+          <span class=${row.charge_light ? 'figure light' : 'figure'}>${icon('bolt')} ${row.charge}</span>
+          <span class="figure">${icon('watch')} ${row.elapsed}</span>
           <span class="figure">${row.distance} ${unit}</span>
           ${battery_view(summary_battery(row.battery.soc, row.battery.d_soc, row.battery.f_soc))}
         </span>
@@ -271,8 +269,8 @@ function summary_view(s: browser_summary): TemplateResult {
       ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_sign}</small>
     </div>
     <div class="browser-figures">
-      <span class="figure">${BOLT} ${s.charging}</span><span class="figure">${WATCH} ${s.elapsed}</span
-      ><span class="figure">${s.distance} ${s.unit}</span><span class="figure">${CAR} ${s.driving}</span>
+      <span class="figure">${icon('bolt')} ${s.charging}</span><span class="figure">${icon('watch')} ${s.elapsed}</span
+      ><span class="figure">${s.distance} ${s.unit}</span><span class="figure">${icon('car')} ${s.driving}</span>
     </div>
   </li>`;
 }

@@ -13,6 +13,7 @@ import { formatInstant, toDateTime } from '../core/dates';
 import { confirmAction } from '../core/message_dialog';
 import { closePopup, openPopup } from '../platform/ui/popups';
 import { getDevice } from '../platform/device';
+import { icon } from '../platform/ui/icons';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { waypoints_of_segment } from '../trips/segment_readers';
 import { calculate_q } from '../trips/plan_helpers';
@@ -183,10 +184,6 @@ export function trip_browser_model(
   };
 }
 
-const BOLT = '\u26A1';
-const WATCH = '\u23F1';
-const CAR = '\u{1F697}';
-const PIN = '\u{1F4CD}';
 
 let hold_timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -217,9 +214,9 @@ function row_view(row: trip_row): TemplateResult {
       <span class="browser-row-text">
         <span class="browser-row-name">${row.name}</span>
         <span class="browser-figures">
-          <span class="figure">${BOLT} ${row.charging}</span><span class="figure">${WATCH} ${row.trip_time}</span
-          ><span class="figure">${row.distance}</span><span class="figure">${CAR} ${row.driving}</span
-          ><span class="figure">${PIN} ${row.stops}</span>
+          <span class="figure">${icon('bolt')} ${row.charging}</span><span class="figure">${icon('watch')} ${row.trip_time}</span
+          ><span class="figure">${row.distance}</span><span class="figure">${icon('car')} ${row.driving}</span
+          ><span class="figure">${icon('pin')} ${row.stops}</span>
         </span>
         <span class="browser-start">Start: ${row.start}</span>
       </span>
@@ -239,9 +236,9 @@ function summary_view(s: trip_summary): TemplateResult {
       ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_sign}</small>
     </div>
     <div class="browser-figures">
-      <span class="figure">${BOLT} ${s.charging}</span><span class="figure"
-        >${WATCH} ${s.elapsed.days > 0 ? html`${s.elapsed.days}<small>d</small> ` : ''}${s.elapsed.time}</span
-      ><span class="figure">${s.distance} ${s.unit}</span><span class="figure">${CAR} ${s.driving}</span>
+      <span class="figure">${icon('bolt')} ${s.charging}</span><span class="figure"
+        >${icon('watch')} ${s.elapsed.days > 0 ? html`${s.elapsed.days}<small>d</small> ` : ''}${s.elapsed.time}</span
+      ><span class="figure">${s.distance} ${s.unit}</span><span class="figure">${icon('car')} ${s.driving}</span>
     </div>
   </li>`;
 }
