@@ -282,6 +282,9 @@ function bind_dialog(): void {
   el('plan_actual_reset')?.addEventListener('click', actual_wp_data_reset);
   el('plan_actual_save')?.addEventListener('click', () => void actual_wp_data_save());
   el('plan_actual_help')?.addEventListener('click', () => chart_hooks.open_help('actual_wp_data_help'));
+  // A corrected time hides the alert about it.
+  for (const id of ['plan_actual_a_time', 'plan_actual_d_time'])
+    el(id)?.addEventListener('input', () => hideContextAlert(dialog));
   // The sliders show their values beside them.
   const echo = (input: string, out: string) => {
     const i = el<HTMLInputElement>(input);
