@@ -97,9 +97,14 @@ import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts'
 import { actual_chart_page, show_sc_charge_rate } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
+import { trip_details_page, setDetailsListHeight } from './analysis/details_page';
+import { actual_segment_export_page, trip_details_export_page } from './analysis/export_pages';
+import { is_segment_browser_open, show_segment_summary, show_waypoint_order } from './analysis/segment_browser';
+import { edit_actual_wp_data } from './analysis/actual_data';
+import { list_trip_segments } from './plan/trip_browser';
 import { refresh_charger_selects } from './chargers/charger_selects';
 import { confirm_new_waypoint, edit_waypoint, prompt_new_waypoint } from './plan/waypoint_dialog';
-import { delete_waypoint, reverse_waypoints } from './plan/waypoint_commands';
+import { delete_waypoint, move_waypoint, move_waypoint_route, reverse_waypoints } from './plan/waypoint_commands';
 import { markerClick } from './map/waypoint_inspector';
 import { check_optimize_trip } from './routing/optimizer';
 import { commit_segment_edit } from './trips/segment_edit';
@@ -132,15 +137,6 @@ import { getCalendar, hasCalendar } from './platform/calendar';
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
   return () => console.warn(`${name} is not available yet`);
-}
-
-/** Like not_yet_available, for seams called on every frame of a resize: says so once. */
-function not_yet_available_once(name: string): () => void {
-  let told = false;
-  return () => {
-    if (!told) console.warn(`${name} is not available yet`);
-    told = true;
-  };
 }
 
 /** Opens a help panel by its opener's name; an unknown name opens nothing. */
@@ -239,6 +235,9 @@ export function wire_app(): void {
     compare: compare_page,
     compare_details: compare_details_page,
     compare_chart: compare_chart_page,
+    trip_details: trip_details_page,
+    trip_details_export: trip_details_export_page,
+    actual_segment_export: actual_segment_export_page,
   });
   setLifecycleSteps({ hack_header, destroy_charts, save_compare_columns, destroyMap });
   setChartHooks({
@@ -247,6 +246,15 @@ export function wire_app(): void {
     change_page: (id) => void changePage(id),
     load_compare_list: (grouping) => load_trips(1, grouping),
     open_help: open_help_by_name,
+    // An arrow of the segment browser: the order list changes, and the browser shows it.
+    move_waypoint: (button) => {
+      const id = Number(button.dataset.waypoint);
+      const row = state.waypoint_order.findIndex((w) => String(w) === String(id));
+      const arrow = button.dataset.move === 'up' ? 'up' : 'down';
+      if (row !== -1 && move_waypoint({ id, row, arrow })) show_waypoint_order();
+    },
+    move_waypoint_route: (auto) => void move_waypoint_route(auto),
+    share_itinerary: not_yet_available('share_itinerary'),
   });
   // The relayout after a window resize: it sizes the plan page and redraws the charts.
   bind_relayout();
@@ -256,7 +264,7 @@ export function wire_app(): void {
     redrawEnergyChart,
     redrawActualChart,
     edit_favorite_fit,
-    setDetailsListHeight: not_yet_available_once('setDetailsListHeight'),
+    setDetailsListHeight,
   });
   setFeedbackSteps({
     store_shared_trip: async (id, pin, trip_data) => {
@@ -336,6 +344,9 @@ export function wire_app(): void {
     map_library_loaded: hasMapLibrary,
     prompt_new_waypoint,
     check_optimize_trip,
+    show_segment_summary,
+    open_help: open_help_by_name,
+    open_segment_details: () => void changePage('trip_details'),
     close_infowindow: () => state.infowindow?.close(),
     remember_bounds: () => {
       const bounds = state.map?.getBounds();
@@ -408,6 +419,9 @@ export function wire_app(): void {
     prompt_delete_last_segment,
     prompt_merge: prompt_delete_paired_waypoints,
     setPlansState,
+    list_trip_segments,
+    show_segment_summary,
+    edit_actual_wp_data,
     drawSuperchargerMarkers,
     drawFavoriteMarkers,
     drawSegmentMarkers,
@@ -465,6 +479,8 @@ export function wire_app(): void {
     load_consumption_chart: () => void load_consumption_chart(),
     load_trip_chart: () => void load_trip_chart(),
     redrawEnergyChart,
+    is_segment_browser_open,
+    show_segment_summary,
     set_sync_state,
   });
 }

@@ -13,6 +13,12 @@ export interface chart_hooks_table {
   change_page(id: string): void;
   /** Opens a help panel by its opener's name. */
   open_help(name: string): void;
+  /** A segment browser reorder button ("Up" or "Down") was pressed. */
+  move_waypoint(button: HTMLElement): void;
+  /** The segment browser's routing commands: true restores the automatic order, false routes the order set by hand. */
+  move_waypoint_route(auto: boolean): void;
+  /** Shares the itinerary of the current segment (false) or of the whole trip (true). */
+  share_itinerary(whole_trip: boolean): void;
 }
 
 function defaults(): chart_hooks_table {
@@ -22,6 +28,9 @@ function defaults(): chart_hooks_table {
     load_compare_list: () => undefined,
     change_page: () => undefined,
     open_help: () => undefined,
+    move_waypoint: () => undefined,
+    move_waypoint_route: () => undefined,
+    share_itinerary: () => undefined,
   };
 }
 

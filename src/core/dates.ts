@@ -265,3 +265,34 @@ export function addSecondsToDate(date: Date | string | null | undefined, seconds
   // Records read back from files hold ISO text, which cannot be changed in place.
   return new Date(date).getTime() + seconds * 1000;
 }
+
+/** A time of day as the actual data dialog takes it: "HH:mm", 00:00 to 23:59. */
+export const HHMM_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * The instant with the wall-clock time `hhmm` (device zone) nearest to the estimate: that
+ * time on the estimate's day, the day after or the day before, whichever lies fewest whole
+ * minutes away (a tie keeps the same day, then the next day). Empty text for an empty time;
+ * null for a text that is not a valid HH:mm, which the caller refuses.
+ */
+export function set_trip_date(estimate: instant_like | null | undefined, hhmm: string): Date | '' | null {
+  const text = hhmm.trim();
+  if (text === '') return '';
+  const m = HHMM_PATTERN.exec(text);
+  if (!m) return null;
+  const est = toDateTime(estimate) ?? DateTime.now().setZone(deviceZone());
+  const at = { hour: Number(m[1]), minute: Number(m[2]), second: 0, millisecond: 0 };
+  // Luxon keeps the wall-clock time across a day change, so the day before or after a
+  // daylight-saving night still reads the entered time.
+  const candidates = [0, 1, -1].map((d) => est.plus({ days: d }).set(at));
+  let best = candidates[0];
+  let best_gap = Infinity;
+  for (const c of candidates) {
+    const gap = Math.abs(Math.trunc(c.diff(est, 'minutes').minutes));
+    if (gap < best_gap) {
+      best = c;
+      best_gap = gap;
+    }
+  }
+  return best.toJSDate();
+}

@@ -49,6 +49,8 @@ export interface MapHooks {
   refresh_charger_selects(): void;
   /** Tells the plan layout the map is ready. */
   setPlansState(): void;
+  /** Tells the Segment Details layout its map is ready. */
+  setDetailsState(): void;
   /** Closes a popup of the plan page by id. */
   close_popup(id: string): void;
   /** A tap on the map reached nothing of the map's own (for layers that want it). */
@@ -105,6 +107,7 @@ function defaults(): MapHooks {
     update_optimize_slider: () => {},
     refresh_charger_selects: () => {},
     setPlansState: () => {},
+    setDetailsState: () => {},
     close_popup: () => {},
     map_tap: () => {},
     waypoint_help: note('waypoint_help'),

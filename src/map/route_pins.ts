@@ -225,3 +225,74 @@ export function waypoint_pin(
       : { text: ' ' };
   return { position: { lat: wp.lat, lng: wp.lng }, colour, icon, label, data };
 }
+
+/**
+ * The colour word of a details-map pin: gold only from the predecessor's recorded arrival
+ * (never from the waypoint's own recorded departure), grey for an automatic charger under
+ * 30 s of charging (its minutes round to 0), white for a destination not calculated yet.
+ */
+export function details_pin_colour(wp: waypoint_record, pred: waypoint_record, ctx: PinContext): string {
+  const type = Number(wp.type);
+  let colour: string;
+  if (num(pred.arrive_act_soc) > 0) colour = 'gold';
+  else {
+    const cls = ctx.reachable(num(pred.arrive_est_soc), num(wp.req_resv));
+    colour = cls === REACH_CLASS_CRITICAL ? 'red' : cls === REACH_CLASS_BELOW_RESERVE ? 'yellow' : 'green';
+    if (colour === 'green' && ctx.return_trip === 1 && num(wp.reserve_est_soc) !== 0) {
+      const rcls = ctx.reachable(num(wp.reserve_est_soc), num(wp.req_resv));
+      if (rcls === REACH_CLASS_CRITICAL) colour = 'red';
+      else if (rcls === REACH_CLASS_BELOW_RESERVE) colour = 'yellow';
+    }
+  }
+  if (type === 3 && Math.round(num(wp.charge_time) / 60) === 0) colour = 'grey';
+  if (type === 1 && num(wp.reachable) === 0) colour = 'white';
+  return colour;
+}
+
+/** A details-map pin: no tap, title or leg data; its data carries the waypoint's id. */
+export interface DetailsPin {
+  position: route_path_point;
+  icon: MarkerIcon;
+  label: MarkerLabel;
+  data: { id: number };
+}
+
+/**
+ * The details-map pins of a segment's waypoints (in order): the pins end at the first
+ * waypoint that has no predecessor one lower in order.
+ */
+export function details_pins(wps: readonly placed_waypoint[], ctx: PinContext): DetailsPin[] {
+  const pins: DetailsPin[] = [];
+  for (const wp of wps) {
+    const type = Number(wp.type);
+    const position = { lat: wp.lat, lng: wp.lng };
+    if (type === 0) {
+      const colour = num(wp.depart_act_soc) > 0 ? 'gold' : 'blue';
+      pins.push({
+        position,
+        icon: { url: `${MAP_ICON_DIR}marker-icon-${colour}-sm.png` },
+        label: { text: ctx.no_labels ? '' : ' ' },
+        data: { id: wp.id },
+      });
+      continue;
+    }
+    const pred = wps.find((w) => num(w.order) === num(wp.order) - 1);
+    if (!pred) break;
+    const colour = details_pin_colour(wp, pred, ctx);
+    let icon: MarkerIcon;
+    let label: MarkerLabel;
+    if (type === 1) {
+      const checker = colour !== 'white' && ctx.not_last_segment ? '-checker-grey' : '-checker';
+      icon = { url: `${MAP_ICON_DIR}marker-icon-${colour}${checker}-sm.png`, ...SIZE_40 };
+      label = { text: '' };
+    } else {
+      const stem = wp.charger_type === 'NONE' ? 'marker-icon-' : 'charger-marker-';
+      icon = { url: `${MAP_ICON_DIR}${stem}${colour}-sm${type === 3 ? '-a' : ''}.png`, ...SIZE_40 };
+      label = ctx.no_labels
+        ? { text: '' }
+        : { text: ctx.map_label(wp.charger_type), color: 'black', fontWeight: 'bold' };
+    }
+    pins.push({ position, icon, label, data: { id: wp.id } });
+  }
+  return pins;
+}

@@ -54,6 +54,12 @@ export interface plan_hooks_table {
   close_segment_browser(): void;
   /** Refreshes the automatic chargers ("Refresh Auto Chargers"). */
   check_optimize_trip(): void;
+  /** Builds and opens the segment browser of the current segment. */
+  show_segment_summary(): void;
+  /** Opens a help panel by its opener's name. */
+  open_help(name: string): void;
+  /** Opens the Segment Details page of the current segment. */
+  open_segment_details(): void;
 }
 
 function defaults(): plan_hooks_table {
@@ -78,6 +84,9 @@ function defaults(): plan_hooks_table {
     remove_charger_pins: () => undefined,
     close_segment_browser: () => undefined,
     check_optimize_trip: () => undefined,
+    show_segment_summary: () => undefined,
+    open_help: () => undefined,
+    open_segment_details: () => undefined,
   };
 }
 

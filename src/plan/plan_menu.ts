@@ -94,6 +94,7 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       : num(seg.distance) <= 0
         ? 'no route yet'
         : completed;
+  const [segment_browser, segment_details] = browser_entries(ctx);
   return [
     {
       id: 'plan_menu_new_trip',
@@ -133,6 +134,7 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       disabled: refresh,
       run: () => plan_hooks.check_optimize_trip(),
     },
+    segment_browser,
     {
       id: 'plan_menu_reverse',
       label: 'Reverse Waypoint Order',
@@ -140,6 +142,7 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       disabled: reverse,
       run: prompt_reverse_plan,
     },
+    segment_details,
     {
       id: 'plan_menu_calendar',
       label: 'Add to Calendar',
@@ -155,6 +158,37 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       run: () => {
         closePopup(PLAN_MENU);
         plan_hooks.plan_help();
+      },
+    },
+  ];
+}
+
+// ---- Segment Browser and Segment Details ----
+/**
+ * The two entries that show the current segment's figures. They need a segment of two
+ * waypoints and nothing online: what they show is already on the records.
+ */
+export function browser_entries(ctx: plan_menu_context): menu_entry[] {
+  const reason = !ctx.segment ? 'no current segment' : ctx.waypoint_count < 2 ? 'fewer than two waypoints' : false;
+  return [
+    {
+      id: 'plan_menu_segment_browser',
+      label: 'Segment Browser',
+      available: true,
+      disabled: reason,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.show_segment_summary();
+      },
+    },
+    {
+      id: 'plan_menu_segment_details',
+      label: 'Segment Details',
+      available: true,
+      disabled: reason,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.open_segment_details();
       },
     },
   ];

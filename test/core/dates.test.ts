@@ -5,6 +5,7 @@ import {
   formatInstant,
   parseISOLocal,
   parseWithPattern,
+  set_trip_date,
   timePattern,
   toDateTime,
   zoneOrDevice,
@@ -171,5 +172,27 @@ describe('addSecondsToDate', () => {
   it('gives null without a date', () => {
     expect(addSecondsToDate(null, 60)).toBeNull();
     expect(addSecondsToDate(undefined, 60)).toBeNull();
+  });
+});
+
+describe('set_trip_date', () => {
+  // The device zone is Toronto (pinned in the test setup).
+  it.each([
+    ['a time just past midnight goes to the next day', '2024-06-06T03:50:00.000Z', '00:10', '2024-06-06T04:10:00.000Z'],
+    ['12 hours either way keeps the estimate\'s day', '2024-06-05T16:00:00.000Z', '00:00', '2024-06-05T04:00:00.000Z'],
+    ['a late time before an early estimate goes to the day before', '2024-06-05T04:30:00.000Z', '23:45', '2024-06-05T03:45:00.000Z'],
+    ['a time in the spring-forward night keeps its day', '2024-03-10T07:30:00.000Z', '01:30', '2024-03-10T06:30:00.000Z'],
+    ['a time after the spring-forward night goes to the next day', '2024-03-10T04:30:00.000Z', '03:15', '2024-03-10T07:15:00.000Z'],
+  ])('%s', (_name, estimate, hhmm, expected) => {
+    const got = set_trip_date(estimate, hhmm);
+    expect(got instanceof Date ? got.toISOString() : got).toBe(expected);
+  });
+
+  it('stores the empty text for an empty field', () => {
+    expect(set_trip_date('2024-06-05T16:00:00.000Z', '')).toBe('');
+  });
+
+  it.each(['7:5', '24:00', '12:60', 'noon', '1230'])('refuses %j', (hhmm) => {
+    expect(set_trip_date('2024-06-05T16:00:00.000Z', hhmm)).toBeNull();
   });
 });

@@ -258,6 +258,14 @@ export class FakeMap implements MapView {
   resize(): void {
     this.calls.push(['resize']);
   }
+  /** Whether remove() was called. */
+  removed = false;
+  remove(): void {
+    for (const o of this.overlays) o.detach();
+    this.removed = true;
+    this.calls.push(['remove']);
+    this.container.replaceChildren();
+  }
 
   // ---- for tests ----
   /** The overlays on the map now. */

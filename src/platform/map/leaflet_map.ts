@@ -392,6 +392,10 @@ export class LeafletMapView implements MapView {
     const doc = this.container.ownerDocument;
     doc.addEventListener('pointerup', release);
     doc.addEventListener('pointercancel', release);
+    this.unwire = () => {
+      doc.removeEventListener('pointerup', release);
+      doc.removeEventListener('pointercancel', release);
+    };
   }
 
   private style(): OutlineStyle {
@@ -582,6 +586,16 @@ export class LeafletMapView implements MapView {
   }
   resize(): void {
     this.leaflet.invalidateSize();
+  }
+
+  // Takes the document's release listeners off again; set when the events are wired.
+  private unwire: () => void = () => undefined;
+
+  remove(): void {
+    this.unwire();
+    this.info?.close();
+    this.leaflet.remove();
+    this.container.replaceChildren();
   }
 }
 

@@ -233,6 +233,8 @@ export interface MapView {
   panBy(dx: number, dy: number): void;
   /** Re-measures the container after it was shown or resized. */
   resize(): void;
+  /** Takes the map down: its overlays, listeners and drawing go, and the container is emptied. */
+  remove(): void;
 }
 
 /** The map library: makes maps. */
