@@ -177,6 +177,14 @@ describe('charger layers and tools on a computed trip', () => {
     await shot(page, '7-heart');
     await heart.first().click();
     expect(await app_state(page, (s) => s.temp_loc_fav)).toBe(1);
+    // The waypoint dialog opens filled from the favourite; Cancel leaves the plan as it was.
+    const wp_dialog = page.locator('#popupDialogEditWaypoint');
+    await wp_dialog.waitFor({ state: 'visible' });
+    expect(await wp_dialog.locator('#edit_waypoint_name').inputValue()).toBe('Kingston');
+    expect(await wp_dialog.locator('#edit_waypoint_address').inputValue()).toBe('Kingston, ON');
+    await wp_dialog.getByRole('button', { name: 'Cancel' }).click();
+    await wp_dialog.waitFor({ state: 'hidden' });
+    expect(await app_state(page, (s) => s.temp_loc_fav)).toBe(0);
 
     // End-of-day rings on the Suggest Segment button.
     await page.getByTitle('Suggest Segment').click();

@@ -103,7 +103,7 @@ import { is_segment_browser_open, show_segment_summary, show_waypoint_order } fr
 import { edit_actual_wp_data } from './analysis/actual_data';
 import { list_trip_segments } from './plan/trip_browser';
 import { refresh_charger_selects } from './chargers/charger_selects';
-import { confirm_new_waypoint, edit_waypoint, prompt_new_waypoint } from './plan/waypoint_dialog';
+import { confirm_new_waypoint, edit_waypoint, prompt_new_waypoint, reopen_waypoint_dialog } from './plan/waypoint_dialog';
 import { delete_waypoint, move_waypoint, move_waypoint_route, reverse_waypoints } from './plan/waypoint_commands';
 import { markerClick } from './map/waypoint_inspector';
 import { check_optimize_trip } from './routing/optimizer';
@@ -155,6 +155,18 @@ function open_help_by_title(title: string): void {
 /** The current segment's waypoint of an id, or undefined. */
 function current_waypoint(id: number | string) {
   return state.waypoints.find((w) => String(w.id) === String(id) && String(w.trip_id) === String(state.trip_id));
+}
+
+/** A heart of a waypoint of the current segment: adds or removes its favourite; an open inspector shows the change. */
+function toggle_wp_fav(id: number): void {
+  const wp = current_waypoint(id);
+  if (!wp) return;
+  const filled = check_waypoint_favorite_address(wp.address, wp.place_id, wp.name) >= 0;
+  toggle_waypoint_heart(wp, filled);
+  if (state.infowindow?.isOpen()) {
+    const marker = state.markers.find((m) => String(m.data.id) === String(id));
+    if (marker) markerClick(marker);
+  }
 }
 
 /** The follow-up operation of every confirmation code. */
@@ -366,6 +378,8 @@ export function wire_app(): void {
       if (wp) void save_waypoint_favorite(wp);
     },
     drawFavoriteMarkers,
+    choose_location: chooseLocationPopup,
+    toggle_wp_fav,
     add_waypoint_help: help_openers.add_waypoint_help,
     edit_waypoint_help: help_openers.edit_waypoint_help,
     plan_help: help_openers.plan_help,
@@ -439,16 +453,7 @@ export function wire_app(): void {
     has_panorama: () => street_view_url !== '',
     share_waypoint,
     show_alternatives: show_alt_chargers,
-    toggle_wp_fav: (id) => {
-      const wp = current_waypoint(id);
-      if (!wp) return;
-      const filled = check_waypoint_favorite_address(wp.address, wp.place_id, wp.name) >= 0;
-      toggle_waypoint_heart(wp, filled);
-      if (state.infowindow?.isOpen()) {
-        const marker = state.markers.find((m) => String(m.data.id) === String(id));
-        if (marker) markerClick(marker);
-      }
-    },
+    toggle_wp_fav,
     waypoint_help: help_openers.waypoint_help,
     // The gauge's hold on a Supercharger stop shows its charge curve.
     show_sc_charge_rate: (id) => {
@@ -462,7 +467,7 @@ export function wire_app(): void {
     drawChargerMarkers,
     drawFavoriteMarkers,
     reopen_new_trip,
-    reopen_waypoint_dialog: not_yet_available('reopen_waypoint_dialog'),
+    reopen_waypoint_dialog,
     refresh_charger_selects,
     open_help: open_help_by_title,
     close_help,

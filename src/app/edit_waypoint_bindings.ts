@@ -6,7 +6,9 @@
 import { hideContextAlert } from '../core/message_dialog';
 import {
   cancel_waypoint,
+  choose_waypoint_favorite,
   open_place_page,
+  toggle_dialog_heart,
   waypoint_address_emptied,
   WAYPOINT_DIALOG,
   WP_FIELDS,
@@ -65,6 +67,8 @@ export function bind_edit_waypoint_inputs(root: Document = document): void {
   root.getElementById(WP_FIELDS.cancel)?.addEventListener('click', () => cancel_waypoint());
   root.getElementById(WP_FIELDS.auto)?.addEventListener('click', () => void reset_auto());
   root.getElementById(WP_FIELDS.google)?.addEventListener('click', () => open_place_page());
+  root.getElementById(WP_FIELDS.favorites)?.addEventListener('click', () => choose_waypoint_favorite());
+  root.getElementById(WP_FIELDS.heart)?.addEventListener('click', () => toggle_dialog_heart());
   root.getElementById(WP_FIELDS.help_add)?.addEventListener('click', () => plan_hooks.add_waypoint_help());
   root.getElementById(WP_FIELDS.help_edit)?.addEventListener('click', () => plan_hooks.edit_waypoint_help());
   root.getElementById('plan_weather_ok')?.addEventListener('click', () => {

@@ -89,7 +89,8 @@ export function chooseLocationPopup(field_id: string): void {
  */
 export function setLocationFavorite(index: number): void {
   closePopup(CHOOSER_POPUP);
-  const to_new_trip = state.waypoint_id === null || state.waypoint_id === undefined;
+  // The field that asked says which dialog comes back.
+  const to_new_trip = asking_field === NEW_TRIP_FIELDS.origin || asking_field === NEW_TRIP_FIELDS.destination;
   if (!to_new_trip) {
     chargers_hooks.reopen_waypoint_dialog(index);
     if (index > 0) chargers_hooks.refresh_charger_selects();

@@ -48,6 +48,10 @@ export interface plan_hooks_table {
   }): void;
   /** Redraws the favourite pins. */
   drawFavoriteMarkers(): void;
+  /** Opens the favourites chooser for an address field. */
+  choose_location(field_id: string): void;
+  /** Adds or removes the favourite of a waypoint of the current segment. */
+  toggle_wp_fav(id: number): void;
   /** Takes an Open Charge Map station's pins off the charger layer. */
   remove_charger_pins(id: string): void;
   /** Closes the Segment Browser popup. */
@@ -81,6 +85,8 @@ function defaults(): plan_hooks_table {
     edit_waypoint_help: () => undefined,
     save_waypoint_favorite: () => undefined,
     drawFavoriteMarkers: () => undefined,
+    choose_location: () => undefined,
+    toggle_wp_fav: () => undefined,
     remove_charger_pins: () => undefined,
     close_segment_browser: () => undefined,
     check_optimize_trip: () => undefined,

@@ -481,6 +481,7 @@ export function edit_waypoint(id: number, source?: new_waypoint_source, keep_asi
   } else {
     handlers.min_stop = 'label';
     fill_from_map(from);
+    if (from !== 'map' && state.temp_loc_fav > 0) fill_from_favorite(state.temp_loc_fav);
     if (o.origin_alert)
       setTimeout(
         () => toggleContextAlert('You need to supply an origin for this trip!', WP_FIELDS.address),
@@ -556,6 +557,63 @@ function fill_from_map(from: new_waypoint_source): void {
   }
 }
 
+/** Wait before the dialog shows again after the favourites chooser, in ms. */
+export const CHOOSER_RETURN_MS = 500;
+
+/**
+ * Fills the dialog from the favourite at position `index - 1` of `location_favorites`: its
+ * name, its place (address, place id, position, charger) and its charger kind, and shows
+ * the stop settings. A position without a favourite changes nothing.
+ */
+export function fill_from_favorite(index: number): void {
+  const fav = state.location_favorites[index - 1];
+  const address = input(WP_FIELDS.address);
+  const name = input(WP_FIELDS.name);
+  if (!fav || !address || !name) return;
+  name.value = String(fav.name ?? '');
+  name.disabled = false;
+  address.value = String(fav.address ?? '');
+  clear_field_place(address);
+  write_field_place(address, {
+    place_id: fav.place_id ? String(fav.place_id) : '',
+    charger_id: fav.charger_id ?? 0,
+    ...(typeof fav.lat === 'number' && typeof fav.lng === 'number' ? { lat: fav.lat, lng: fav.lng } : {}),
+  });
+  plan_hooks.refresh_charger_selects(false);
+  const select = charger_select();
+  const kind = fav.charger_type ?? 'NONE';
+  if (select && [...select.options].some((o) => o.value === kind)) select.value = kind;
+  show(WP_FIELDS.stop_settings, true);
+}
+
+/** The address field's heart: the favourites chooser takes the dialog's place until a choice is made. */
+export function choose_waypoint_favorite(): void {
+  closePopup(WAYPOINT_DIALOG);
+  plan_hooks.choose_location(WP_FIELDS.address);
+}
+
+/** Back from the chooser (index: the favourite's position + 1, 0 for Cancel): fills the dialog and shows it again. */
+export function reopen_waypoint_dialog(index: number): void {
+  if (index > 0) fill_from_favorite(index);
+  setTimeout(() => openPopup(WAYPOINT_DIALOG), CHOOSER_RETURN_MS);
+}
+
+/**
+ * The header heart: for a new waypoint it only flips (Save reads it); for a waypoint of the
+ * segment it adds or removes its favourite at once.
+ */
+export function toggle_dialog_heart(): void {
+  if (dialog_id === NEW_WAYPOINT) {
+    set_heart(!heart_filled());
+    return;
+  }
+  const i = get_waypoint_record_from_id(state.waypoint_id);
+  if (i === -1) return;
+  const wp = state.waypoints[i];
+  plan_hooks.toggle_wp_fav(wp.id);
+  set_heart(check_waypoint_favorite_address(wp.address, wp.place_id, wp.name) >= 0);
+}
+
 /** "Google": the tapped place's own web page, outside the app. */
 export function open_place_page(): void {
   if (place_page !== '') getLinks().open(place_page);
@@ -566,6 +624,7 @@ export function cancel_waypoint(): false {
   detach_dialog_handlers();
   plan_hooks.close_help();
   state.temp_waypoint = null;
+  state.temp_loc_fav = 0;
   close_waypoint_dialog();
   if (set_aside !== null) {
     const i = get_waypoint_record_from_id(set_aside);

@@ -384,11 +384,20 @@ export class LeafletMapView implements MapView {
       return !!t && !t.closest('.map-corner, .leaflet-marker-icon, .leaflet-popup, .leaflet-control');
     };
     const at = (e: PointerEvent): MapPointerEvent => ({ latLng: fromLL(m.mouseEventToLatLng(e)) });
+    let pressed: MapPointerEvent | null = null;
     this.container.addEventListener('pointerdown', (e) => {
-      if (e.isPrimary && onMap(e)) this.events.emit('press', at(e));
+      if (!e.isPrimary || !onMap(e)) return;
+      pressed = at(e);
+      this.events.emit('press', pressed);
     });
-    // A press ends wherever the pointer is let go (the element under it may be redrawn meanwhile).
-    const release = (e: PointerEvent) => this.events.emit('release', at(e));
+    // A press ends wherever the pointer is let go (the element under it may be redrawn
+    // meanwhile). A release elsewhere in the app while the map is hidden (another page is
+    // showing) has no place on the map: it ends a press at the press's own place, if any.
+    const release = (e: PointerEvent) => {
+      const ended = this.shown() ? at(e) : pressed;
+      pressed = null;
+      if (ended) this.events.emit('release', ended);
+    };
     const doc = this.container.ownerDocument;
     doc.addEventListener('pointerup', release);
     doc.addEventListener('pointercancel', release);
@@ -479,7 +488,8 @@ export class LeafletMapView implements MapView {
   /** Names of the largest places in view, so the map reads like a map without crowding. */
   private drawLabels(): void {
     this.labelLayer.clearLayers();
-    if (this.places.length === 0) return;
+    // A hidden map has no view to label; it is drawn again when it moves once shown.
+    if (this.places.length === 0 || !this.shown()) return;
     const view = this.leaflet.getBounds().pad(0.05);
     const style = this.style();
     let n = 0;
@@ -585,7 +595,13 @@ export class LeafletMapView implements MapView {
     this.leaflet.panBy([dx, dy], { animate: false });
   }
   resize(): void {
-    this.leaflet.invalidateSize();
+    // A hidden map has no size to take; its page sizes it again when it shows.
+    if (this.shown()) this.leaflet.invalidateSize();
+  }
+
+  /** Whether the map's container takes room on the page (its page is showing). */
+  private shown(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
   }
 
   // Takes the document's release listeners off again; set when the events are wired.
