@@ -38,13 +38,13 @@ import { setTripsHooks } from './trips/hooks';
 import { new_trip } from './trips/new_trip';
 import { segment_trip } from './trips/split';
 import { enable_add_waypoint, setPlanMenu, switch_trip } from './plan/plan_menu';
-import { ripple_date_change } from './plan/segment_details';
+import { move_later_segments } from './plan/segment_details';
 import { delete_last_segment } from './plan/segment_commands';
 import { setPlanHooks } from './plan/hooks';
 import { home_page, start_page_lifecycle } from './app/page_lifecycle';
 import { active_plan_tab, plan_page, plans_panel, setPlanHeight, setPlanPageSteps } from './app/plan_page';
 import { BrowserDatePicker, setDatePicker } from './platform/date_picker';
-import { NoCalendar, setCalendar } from './platform/calendar';
+import { BrowserCalendar, setCalendar } from './platform/calendar';
 import { bind_new_trip_inputs, setNewTripBindingSteps } from './app/new_trip_bindings';
 import { setMapHooks } from './map/hooks';
 import { createMap, destroyMap } from './map/plan_map';
@@ -55,7 +55,7 @@ import { update_optimize_slider } from './routing/progress_footer';
 import { optimize_trip } from './routing/optimizer';
 import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
-import { BrowserShare, setShare } from './platform/share';
+import { BrowserShare, getShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
 import { setChartKit } from './platform/chart';
 import { ChartJsKit } from './platform/chart_js';
@@ -103,6 +103,11 @@ import { trips_archive_page, trips_page } from './trips/trip_pages';
 import { confirm_archive_trips, confirm_delete_trips } from './trips/trip_operations';
 import { setTripListSteps } from './trips/trip_list_steps';
 import { getCalendar, hasCalendar } from './platform/calendar';
+import { kvKey } from './core/kv';
+import { getKvStore } from './platform/kv_store';
+import { delete_paired_waypoints, finish_merge_removals } from './plan/merge_segments';
+import { bind_segment_details_dialog, edit_plan } from './plan/segment_details_dialog';
+import { calendar_sync, delete_calendar_events, display_calendar_message } from './plan/calendar_sync';
 
 /** An operation whose module is not part of the app yet: says so on the console. */
 function not_yet_available(name: string): () => void {
@@ -138,7 +143,7 @@ const follow_ups = {
   15: () => confirm_delete_trips(true),
   16: segment_trip,
   17: retrieve_import_trip,
-  20: not_yet_available('delete_paired_waypoints'),
+  20: delete_paired_waypoints,
   21: refresh_trips,
 } satisfies FollowUpTable;
 
@@ -188,7 +193,8 @@ export function wire_app(): void {
   // Every edit of a segment ends in the one edit function, which starts the chain.
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
-  setCalendar(new NoCalendar());
+  // The browser's calendar is a file: each sync downloads it, and a calendar program imports it.
+  setCalendar(new BrowserCalendar(getKvStore(), kvKey('_calendar_events'), (file) => getShare().download(file)));
   setChartKit(new ChartJsKit());
   start_page_lifecycle({
     ...tour_page_hooks,
@@ -234,6 +240,7 @@ export function wire_app(): void {
     bind_share_import_dialogs();
     bind_trip_details_dialog();
     bind_trip_status_dialog();
+    bind_segment_details_dialog();
   });
   bind_main_menu();
   setMainMenuSteps({
@@ -255,8 +262,12 @@ export function wire_app(): void {
     load_car,
     calc_charge,
     getWeather,
-    ripple_date_change,
-    save_trips,
+    ripple_date_change: move_later_segments,
+    // A merged-away segment's file goes once the segment that took its waypoints is written.
+    save_trips: async () => {
+      await save_trips();
+      await finish_merge_removals();
+    },
     charger_filter_menu: () => refresh_charger_selects(true),
     close_infowindow: () => state.infowindow?.close(),
     // A trip replaced by a download takes no late reply of its old records' chain.
@@ -273,7 +284,9 @@ export function wire_app(): void {
     close_help,
     temperature_entries,
     has_calendar: () => hasCalendar() && getCalendar().available,
-    sync_calendar_delete: not_yet_available('sync_calendar_delete'),
+    sync_calendar_delete: (index, id) => void delete_calendar_events(id, index),
+    calendar_sync,
+    display_calendar_message,
   });
   // The trip lists' menus, rows and swipe bar hand these over to the modules that own them.
   setTripListSteps({
@@ -312,6 +325,8 @@ export function wire_app(): void {
     plan_help: help_openers.plan_help,
     close_help,
     set_sync_state,
+    delete_calendar_events: (id) => void delete_calendar_events(id),
+    edit_segment_details_help: help_openers.edit_segment_details_help,
   });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
@@ -366,6 +381,7 @@ export function wire_app(): void {
       if (wp) show_sc_charge_rate(wp);
     },
     confirm_edit_trip_details: () => confirm_edit_trip_details(),
+    edit_plan,
   });
   setRoutingHooks({
     displayRoute,

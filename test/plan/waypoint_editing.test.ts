@@ -462,6 +462,7 @@ describe('the plan menu', () => {
       [
         'New Trip',
         'Add Segment',
+        'Edit Segment Details',
         'Edit Trip Details',
         'Add Waypoint',
         'Refresh Auto Chargers',
@@ -472,16 +473,32 @@ describe('the plan menu', () => {
     ['offline', ctx({ online: false }), ['Reverse Waypoint Order', 'Help']],
     ['no map library', ctx({ maps: false }), ['Add Segment', 'Reverse Waypoint Order', 'Help']],
     ['a single waypoint', ctx({ waypoint_count: 1 }, { distance: 0 }), ['New Trip', 'Help']],
-    ['a Completed segment', ctx({}, { status: 1 }), ['New Trip', 'Edit Trip Details', 'Help']],
+    ['a Completed segment', ctx({}, { status: 1 }), ['New Trip', 'Edit Segment Details', 'Edit Trip Details', 'Help']],
     [
       'a Roadster',
       ctx({ roadster: true }),
-      ['New Trip', 'Add Segment', 'Edit Trip Details', 'Add Waypoint', 'Reverse Waypoint Order', 'Help'],
+      [
+        'New Trip',
+        'Add Segment',
+        'Edit Segment Details',
+        'Edit Trip Details',
+        'Add Waypoint',
+        'Reverse Waypoint Order',
+        'Help',
+      ],
     ],
     [
       'a trip of two segments',
       ctx({ trip_segments: 2 }),
-      ['New Trip', 'Add Segment', 'Edit Trip Details', 'Add Waypoint', 'Refresh Auto Chargers', 'Help'],
+      [
+        'New Trip',
+        'Add Segment',
+        'Edit Segment Details',
+        'Edit Trip Details',
+        'Add Waypoint',
+        'Refresh Auto Chargers',
+        'Help',
+      ],
     ],
     [
       'Add to Calendar is not network-bound',
