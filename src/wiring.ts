@@ -194,7 +194,9 @@ export function wire_app(): void {
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
   // The browser's calendar is a file: each sync downloads it, and a calendar program imports it.
-  setCalendar(new BrowserCalendar(getKvStore(), kvKey('_calendar_events'), (file) => getShare().download(file)));
+  setCalendar(
+    new BrowserCalendar(getKvStore(), kvKey('_calendar_events'), (file) => getShare().download(file)),
+  );
   setChartKit(new ChartJsKit());
   start_page_lifecycle({
     ...tour_page_hooks,

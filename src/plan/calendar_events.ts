@@ -65,7 +65,8 @@ export function event_times(wp: waypoint_record): { start: string; end: string }
   const type = num(wp.type);
   const arrive = toDateTime(wp.arrive_time_est);
   const depart = toDateTime(wp.depart_time_est);
-  if (type === WAYPOINT_ORIGIN) return { start: iso(depart), end: depart ? (depart.plus({ minutes: 5 }).toISO() ?? '') : '' };
+  if (type === WAYPOINT_ORIGIN)
+    return { start: iso(depart), end: depart ? (depart.plus({ minutes: 5 }).toISO() ?? '') : '' };
   if (type === WAYPOINT_DESTINATION)
     return { start: iso(arrive), end: arrive ? (arrive.plus({ minutes: 5 }).toISO() ?? '') : '' };
   // A stop where nothing happens but passing by is a one-minute mark in the day.

@@ -55,14 +55,20 @@ function departure_figure(soc: number, ctx: itinerary_context): string {
   return `${figure(soc, ctx)}.`;
 }
 
-function waypoint_line(w: waypoint_record, before: waypoint_record | undefined, ctx: itinerary_context): string {
+function waypoint_line(
+  w: waypoint_record,
+  before: waypoint_record | undefined,
+  ctx: itinerary_context,
+): string {
   const pattern = timePattern(ctx.time_format);
   const type = num(w.type);
   const time = formatInstant(type === WAYPOINT_ORIGIN ? w.depart_time_est : w.arrive_time_est, pattern);
   const departs = formatInstant(w.depart_time_est, pattern);
   let note: string;
-  if (type === WAYPOINT_ORIGIN) note = `Depart with the car charged to ${departure_figure(w.depart_est_soc, ctx)}`;
-  else if (type === WAYPOINT_DESTINATION) note = `SoC at arrival will be ${departure_figure(w.depart_est_soc, ctx)}`;
+  if (type === WAYPOINT_ORIGIN)
+    note = `Depart with the car charged to ${departure_figure(w.depart_est_soc, ctx)}`;
+  else if (type === WAYPOINT_DESTINATION)
+    note = `SoC at arrival will be ${departure_figure(w.depart_est_soc, ctx)}`;
   else if (num(w.charge_time) === 0)
     note = `No charge indicated. SoC is ${departure_figure(w.depart_est_soc, ctx)} Estimated departure at ${departs}.`;
   else

@@ -52,7 +52,11 @@ function mark_weather(seg: trip_record): void {
 export interface rippled_segment {
   segment: trip_record;
   date: record_instant;
-  origin?: { waypoint: waypoint_record; arrive_time_est: record_instant | null; depart_time_est: record_instant };
+  origin?: {
+    waypoint: waypoint_record;
+    arrive_time_est: record_instant | null;
+    depart_time_est: record_instant;
+  };
 }
 
 /** What a date change of a segment moves: its origin's departure, and the later segments. */
@@ -157,7 +161,10 @@ export interface segment_details_form {
 }
 
 /** The zone the segment's date is shown and read in: its origin's, else the device's. */
-export function segment_zone(seg: trip_record, waypoints: readonly waypoint_record[] = state.waypoints): string {
+export function segment_zone(
+  seg: trip_record,
+  waypoints: readonly waypoint_record[] = state.waypoints,
+): string {
   return zoneOrDevice(origin_in(seg, waypoints)?.timezone);
 }
 
@@ -231,7 +238,13 @@ export interface segment_details_context {
   /** Whether the current car counts parked drain. */
   vampire_drain: boolean;
   soc_reserve: number;
-  calc_charge(arr_soc: number, dept_soc: number, min_time: number, range: number, kind: string): { time: number };
+  calc_charge(
+    arr_soc: number,
+    dept_soc: number,
+    min_time: number,
+    range: number,
+    kind: string,
+  ): { time: number };
   trips: trip_record[];
   waypoints: waypoint_record[];
 }
@@ -295,7 +308,9 @@ export function apply_segment_details(
     );
     const dest =
       prev &&
-      ctx.waypoints.find((w) => String(w.trip_id) === String(prev.id) && num(w.type) === WAYPOINT_DESTINATION);
+      ctx.waypoints.find(
+        (w) => String(w.trip_id) === String(prev.id) && num(w.type) === WAYPOINT_DESTINATION,
+      );
     if (prev && dest) {
       if (origin) dest.depart_time_est = origin.depart_time_est;
       if (ctx.origin_soc_change) {

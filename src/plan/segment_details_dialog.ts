@@ -121,7 +121,8 @@ export function edit_plan(): void {
   const date = el(SD_FIELDS.datetime);
   if (date) date.readOnly = native;
   // The sliders' colours and figures follow their values from the start.
-  for (const id of [SD_FIELDS.power_factor, SD_FIELDS.speed]) el(id)?.dispatchEvent(new Event('input', { bubbles: true }));
+  for (const id of [SD_FIELDS.power_factor, SD_FIELDS.speed])
+    el(id)?.dispatchEvent(new Event('input', { bubbles: true }));
   hideContextAlert(el<HTMLElement>(SEGMENT_DETAILS_POPUP) ?? undefined);
   openPopupLater(SEGMENT_DETAILS_POPUP, SEGMENT_DETAILS_OPEN_DELAY_MS);
 }
@@ -205,7 +206,9 @@ export function bind_segment_details_dialog(root: Document = document): void {
   dialog.dataset.bound = '1';
   root.getElementById(SD_FIELDS.save)?.addEventListener('click', () => void save_segment_details());
   root.getElementById(SD_FIELDS.cancel)?.addEventListener('click', cancel_segment_details);
-  root.getElementById(SD_FIELDS.help)?.addEventListener('click', () => plan_hooks.edit_segment_details_help());
+  root
+    .getElementById(SD_FIELDS.help)
+    ?.addEventListener('click', () => plan_hooks.edit_segment_details_help());
   setPopupCancel(SEGMENT_DETAILS_POPUP, cancel_segment_details);
   root.getElementById(SD_FIELDS.min_soc)?.addEventListener('blur', (e) => {
     const f = e.target as HTMLInputElement;
@@ -217,7 +220,8 @@ export function bind_segment_details_dialog(root: Document = document): void {
   const date = root.getElementById(SD_FIELDS.datetime) as HTMLInputElement | null;
   date?.addEventListener('blur', () => {
     const seg = get_trip_record(editing_id);
-    if (seg && is_past_date(date.value, segment_zone(seg))) toggleContextAlert(PAST_DATE_ALERT, SD_FIELDS.datetime);
+    if (seg && is_past_date(date.value, segment_zone(seg)))
+      toggleContextAlert(PAST_DATE_ALERT, SD_FIELDS.datetime);
   });
   date?.addEventListener('click', () => {
     if (date.readOnly) void pick_into_field('datetime');

@@ -163,7 +163,8 @@ export class BrowserCalendar implements DeviceCalendar {
   async createEvent(event: CalendarEvent, options: CalendarOptions): Promise<CreatedEvent> {
     const id = options.id;
     if (!id) throw new Error('An event needs an id');
-    if (!(event.startDate.getTime() <= event.endDate.getTime())) throw new Error('The event ends before it starts');
+    if (!(event.startDate.getTime() <= event.endDate.getTime()))
+      throw new Error('The event ends before it starts');
     const group = options.group ?? '';
     const events = this.read();
     const before = events[id];
@@ -190,7 +191,12 @@ export class BrowserCalendar implements DeviceCalendar {
     const kept = options.id ? this.read()[options.id] : undefined;
     if (!kept || kept.cancelled || !options.id) return [];
     return [
-      { id: options.id, eventLocation: kept.eventLocation, startDate: new Date(kept.start), endDate: new Date(kept.end) },
+      {
+        id: options.id,
+        eventLocation: kept.eventLocation,
+        startDate: new Date(kept.start),
+        endDate: new Date(kept.end),
+      },
     ];
   }
 
