@@ -2,18 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { state } from '../../src/state';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
-import {
-  BrowserCalendar,
-  FakeCalendar,
-  setCalendar,
-  type CalendarFile,
-} from '../../src/platform/calendar';
+import { BrowserCalendar, FakeCalendar, setCalendar, type CalendarFile } from '../../src/platform/calendar';
 import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
-import {
-  calendar_message_text,
-  calendar_sync,
-  delete_calendar_events,
-} from '../../src/plan/calendar_sync';
+import { calendar_message_text, calendar_sync, delete_calendar_events } from '../../src/plan/calendar_sync';
 import { calendar_events_of, calendar_note, event_times } from '../../src/plan/calendar_events';
 import { segment, waypoint } from '../trips/trip_fixtures';
 import type { calendar_entry, waypoint_record } from '../../src/records/trip';
@@ -130,7 +121,9 @@ describe('the calendar chain', () => {
     const deletes = cal.calls.filter((c) => c.kind === 'delete');
     expect(deletes).toHaveLength(3);
     // The window runs from an hour before the start to an hour after the end.
-    expect(deletes[0].kind === 'delete' && deletes[0].window.start.toISOString()).toBe('2024-05-01T14:00:00.000Z');
+    expect(deletes[0].kind === 'delete' && deletes[0].window.start.toISOString()).toBe(
+      '2024-05-01T14:00:00.000Z',
+    );
     expect(cal.calls.filter((c) => c.kind === 'finish')).toHaveLength(2);
   });
 
@@ -256,7 +249,8 @@ describe('the calendar file', () => {
     const ev = events_of(files[0]);
     expect(ev[2].summary).toBe(`\u{1F698} ${name}`);
     // Folded lines stay within 75 octets.
-    for (const line of files[0].data.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    for (const line of files[0].data.split('\r\n'))
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
   });
 
   it('a re-export keeps the UIDs with a higher SEQUENCE and cancels a stop that went', async () => {

@@ -127,7 +127,11 @@ function form(fields: Partial<segment_details_form> = {}): segment_details_form 
   };
 }
 
-function save(seg: trip_record, f: segment_details_form, extra: { origin_soc_change?: boolean; vampire?: boolean } = {}) {
+function save(
+  seg: trip_record,
+  f: segment_details_form,
+  extra: { origin_soc_change?: boolean; vampire?: boolean } = {},
+) {
   return apply_segment_details(seg, f, {
     app_units: state.app_units,
     origin_soc_change: extra.origin_soc_change ?? false,
@@ -262,9 +266,21 @@ describe('Save of Edit Segment Details', () => {
 
   it('shows the segment in the user units and rounds the fields', () => {
     const [a] = two_days('2024-05-01T08:00', '2024-05-02T08:00');
-    Object.assign(a, { dest_reserve: 8046.7225, origin_soc: 87.6, power_factor: 1.5, speed_adjust: -5, arrive: 1 });
+    Object.assign(a, {
+      dest_reserve: 8046.7225,
+      origin_soc: 87.6,
+      power_factor: 1.5,
+      speed_adjust: -5,
+      arrive: 1,
+    });
     const v = segment_details_values(a, { app_units: 0, default_soc: 90, soc_reserve: 15, zone: ZONE });
-    expect([v.dest_reserve, v.origin_soc, v.power_factor, v.speed, v.arrive]).toEqual(['5', '88', 15, -5, true]);
+    expect([v.dest_reserve, v.origin_soc, v.power_factor, v.speed, v.arrive]).toEqual([
+      '5',
+      '88',
+      15,
+      -5,
+      true,
+    ]);
   });
 
   it.each([
