@@ -38,13 +38,13 @@ import { setTripsHooks } from './trips/hooks';
 import { new_trip } from './trips/new_trip';
 import { segment_trip } from './trips/split';
 import { enable_add_waypoint, setPlanMenu, switch_trip } from './plan/plan_menu';
-import { ripple_date_change } from './plan/segment_details';
+import { move_later_segments } from './plan/segment_details';
 import { delete_last_segment } from './plan/segment_commands';
 import { setPlanHooks } from './plan/hooks';
 import { home_page, start_page_lifecycle } from './app/page_lifecycle';
 import { active_plan_tab, plan_page, plans_panel, setPlanHeight, setPlanPageSteps } from './app/plan_page';
 import { BrowserDatePicker, setDatePicker } from './platform/date_picker';
-import { NoCalendar, setCalendar } from './platform/calendar';
+import { BrowserCalendar, setCalendar } from './platform/calendar';
 import { bind_new_trip_inputs, setNewTripBindingSteps } from './app/new_trip_bindings';
 import { setMapHooks } from './map/hooks';
 import { createMap, destroyMap } from './map/plan_map';
@@ -55,7 +55,7 @@ import { update_optimize_slider } from './routing/progress_footer';
 import { optimize_trip } from './routing/optimizer';
 import { setTripName, sync_calendar } from './trips/plan_helpers';
 import { closePopup } from './platform/ui/popups';
-import { BrowserShare, setShare } from './platform/share';
+import { BrowserShare, getShare, setShare } from './platform/share';
 import { BrowserLinks, setLinks } from './platform/links';
 import {
   check_waypoint_favorite_address,
@@ -97,7 +97,7 @@ import { load_consumption_chart, load_trip_chart } from './analysis/plan_charts'
 import { actual_chart_page, show_sc_charge_rate } from './analysis/actual_charts';
 import { compare_chart_page, compare_details_page, compare_page, save_compare_columns } from './analysis/compare_pages';
 import { setChartHooks } from './analysis/hooks';
-import { trip_details_page, setDetailsListHeight } from './analysis/details_page';
+import { DETAILS_MENU, trip_details_page, setDetailsListHeight } from './analysis/details_page';
 import { actual_segment_export_page, trip_details_export_page } from './analysis/export_pages';
 import { is_segment_browser_open, show_segment_summary, show_waypoint_order } from './analysis/segment_browser';
 import { edit_actual_wp_data } from './analysis/actual_data';
@@ -133,11 +133,12 @@ import { trips_archive_page, trips_page } from './trips/trip_pages';
 import { confirm_archive_trips, confirm_delete_trips } from './trips/trip_operations';
 import { setTripListSteps } from './trips/trip_list_steps';
 import { getCalendar, hasCalendar } from './platform/calendar';
-
-/** An operation whose module is not part of the app yet: says so on the console. */
-function not_yet_available(name: string): () => void {
-  return () => console.warn(`${name} is not available yet`);
-}
+import { kvKey } from './core/kv';
+import { getKvStore } from './platform/kv_store';
+import { delete_paired_waypoints, finish_merge_removals } from './plan/merge_segments';
+import { bind_segment_details_dialog, edit_plan } from './plan/segment_details_dialog';
+import { calendar_sync, delete_calendar_events, display_calendar_message } from './plan/calendar_sync';
+import { share_segment_itinerary, share_trip_itinerary } from './plan/itinerary';
 
 /** Opens a help panel by its opener's name; an unknown name opens nothing. */
 function open_help_by_name(name: string): void {
@@ -183,7 +184,7 @@ const follow_ups = {
   15: () => confirm_delete_trips(true),
   16: segment_trip,
   17: retrieve_import_trip,
-  20: not_yet_available('delete_paired_waypoints'),
+  20: delete_paired_waypoints,
   21: refresh_trips,
 } satisfies FollowUpTable;
 
@@ -234,7 +235,10 @@ export function wire_app(): void {
   // Every edit of a segment ends in the one edit function, which starts the chain.
   setEditRecalcStarter(coordinate_recalc);
   setDatePicker(new BrowserDatePicker());
-  setCalendar(new NoCalendar());
+  // The browser's calendar is a file: each sync downloads it, and a calendar program imports it.
+  setCalendar(
+    new BrowserCalendar(getKvStore(), kvKey('_calendar_events'), (file) => getShare().download(file)),
+  );
   setChartKit(new ChartJsKit());
   start_page_lifecycle({
     ...tour_page_hooks,
@@ -266,7 +270,12 @@ export function wire_app(): void {
       if (row !== -1 && move_waypoint({ id, row, arrow })) show_waypoint_order();
     },
     move_waypoint_route: (auto) => void move_waypoint_route(auto),
-    share_itinerary: not_yet_available('share_itinerary'),
+    // The Segment Details page's menu: the segment's itinerary, or the whole trip's.
+    share_itinerary: (whole_trip) => {
+      closePopup(DETAILS_MENU);
+      if (whole_trip) void share_trip_itinerary();
+      else void share_segment_itinerary();
+    },
   });
   // The relayout after a window resize: it sizes the plan page and redraws the charts.
   bind_relayout();
@@ -292,6 +301,7 @@ export function wire_app(): void {
     bind_share_import_dialogs();
     bind_trip_details_dialog();
     bind_trip_status_dialog();
+    bind_segment_details_dialog();
   });
   bind_main_menu();
   setMainMenuSteps({
@@ -315,8 +325,12 @@ export function wire_app(): void {
     load_car,
     calc_charge,
     getWeather,
-    ripple_date_change,
-    save_trips,
+    ripple_date_change: move_later_segments,
+    // A merged-away segment's file goes once the segment that took its waypoints is written.
+    save_trips: async () => {
+      await save_trips();
+      await finish_merge_removals();
+    },
     choose_location: chooseLocationPopup,
     charger_filter_menu: () => refresh_charger_selects(true),
     close_infowindow: () => state.infowindow?.close(),
@@ -334,7 +348,9 @@ export function wire_app(): void {
     close_help,
     temperature_entries,
     has_calendar: () => hasCalendar() && getCalendar().available,
-    sync_calendar_delete: not_yet_available('sync_calendar_delete'),
+    sync_calendar_delete: (index, id) => void delete_calendar_events(id, index),
+    calendar_sync,
+    display_calendar_message,
   });
   // The trip lists' menus, rows and swipe bar hand these over to the modules that own them.
   setTripListSteps({
@@ -385,6 +401,8 @@ export function wire_app(): void {
     plan_help: help_openers.plan_help,
     close_help,
     set_sync_state,
+    delete_calendar_events: (id) => void delete_calendar_events(id),
+    edit_segment_details_help: help_openers.edit_segment_details_help,
   });
   setPlanPageSteps({
     map_library_loaded: hasMapLibrary,
@@ -461,6 +479,7 @@ export function wire_app(): void {
       if (wp) show_sc_charge_rate(wp);
     },
     confirm_edit_trip_details: () => confirm_edit_trip_details(),
+    edit_plan,
   });
   // The charger catalogue and the favourites redraw the map's layers through their hooks.
   setChargersHooks({

@@ -112,7 +112,7 @@ export const help_table = {
     panel: fixed('edit_segment_help_panel'),
     title: fixed('Edit Segment Details'),
     kind: 'dialog',
-    from: 'popupDialogEditSegment',
+    from: 'planEditPopup',
   },
   edit_waypoint_help: {
     panel: fixed('edit_waypoint_help_panel'),

@@ -97,6 +97,9 @@ const car_sliders: Readonly<Record<string, (slider: HTMLInputElement) => void>> 
   car_model_power_factor: HighlightPowerFactorSliderColor,
   car_model_speed: HighlightSpeedSliderColor,
   car_model_drive_style_wiz: HighlightDrivingSliderColor,
+  // Edit Segment Details has the same two corrections for one segment.
+  plan_power_factor: HighlightPowerFactorSliderColor,
+  plan_speed: HighlightSpeedSliderColor,
 };
 
 /** Colours every car-dialog slider inside root by its value (the dialogs call it when they fill the sliders). */

@@ -49,6 +49,8 @@ export const kv_keys = {
   _show_new_trip_help: { form: 'kept-zero', default: 1 },
   _new_trip_optimize: { form: 'kept-zero', default: 1 },
   _test_location: { form: 'kept-zero', default: 0 },
+  // The browser calendar's record of the events it wrote (UIDs, revisions, cancellations).
+  _calendar_events: { form: 'text', default: '' },
   // Written and never read.
   _charger_date: { form: 'text', default: '' },
   _show_superchargers: { form: 'kept-zero', default: 0 },

@@ -38,6 +38,7 @@ export interface plan_hooks_table {
   close_help(): void;
   add_waypoint_help(): void;
   edit_waypoint_help(): void;
+  edit_segment_details_help(): void;
   /** The heart of the waypoint dialog for a new waypoint was filled: adds the favourite. */
   save_waypoint_favorite(fav: {
     name: string;
@@ -83,6 +84,7 @@ function defaults(): plan_hooks_table {
     close_help: () => undefined,
     add_waypoint_help: () => undefined,
     edit_waypoint_help: () => undefined,
+    edit_segment_details_help: () => undefined,
     save_waypoint_favorite: () => undefined,
     drawFavoriteMarkers: () => undefined,
     choose_location: () => undefined,

@@ -18,6 +18,7 @@ import { trips_hooks } from '../trips/hooks';
 import { confirm_edit_trip_details } from '../trips/trip_details';
 import type { trip_record } from '../records/trip';
 import { plan_hooks, PLAN_TAB_CONSUMPTION, PLAN_TAB_SOC } from './hooks';
+import { edit_plan } from './segment_details_dialog';
 
 /** Popup id of the plan menu. */
 export const PLAN_MENU = 'planActionPopup';
@@ -109,6 +110,13 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       available: true,
       disabled: add_segment,
       run: () => new_trip(true),
+    },
+    {
+      id: 'plan_menu_edit_segment_details',
+      label: 'Edit Segment Details',
+      available: true,
+      disabled: no_maps || two_waypoints,
+      run: edit_plan,
     },
     {
       id: 'plan_menu_edit_trip_details',

@@ -88,6 +88,7 @@ export interface calendar_entry {
   startDate: record_instant;
   endDate: record_instant;
   id?: string; // the calendar's event id, once written
+  sequence?: number; // the event's revision when it was written
 }
 
 /**

@@ -9,6 +9,12 @@ export interface charge_time_result {
   time: number;
 }
 
+/** How a calendar chain ended: 0 events written, 1 a find or delete failed, 2 a create failed. */
+export interface calendar_outcome {
+  error: 0 | 1 | 2;
+  message: string;
+}
+
 /** The callbacks of the trips module. */
 export interface trips_hooks_table {
   /** The recalculation sequencer for the current segment's trip. */
@@ -50,10 +56,12 @@ export interface trips_hooks_table {
   map_library_loaded(): boolean;
   /** Whether the device has a calendar to export to. */
   has_calendar(): boolean;
-  /** Runs the calendar chain of a segment from an entry index on. */
+  /** Deletes a segment's calendar events from an entry index on, writing none. */
   sync_calendar_delete(index: number, id: string): void;
-  /** The calendar chain's result message. */
-  display_calendar_message(): void;
+  /** The calendar sync of a segment: its earlier events deleted, its new ones written. */
+  calendar_sync(id: string): Promise<calendar_outcome>;
+  /** The calendar sync's result message. */
+  display_calendar_message(outcome: calendar_outcome): void;
   /** Withdraws a segment's route request and weather fetch before its records are replaced. */
   withdraw_segment_work(id: string): void;
   /** Brings the trip records up to the current record form. */
@@ -90,6 +98,7 @@ function defaults(): trips_hooks_table {
     map_library_loaded: () => true,
     has_calendar: () => false,
     sync_calendar_delete: () => undefined,
+    calendar_sync: async () => ({ error: 0, message: '' }),
     display_calendar_message: () => undefined,
     withdraw_segment_work: () => undefined,
     clean_trips: () => undefined,

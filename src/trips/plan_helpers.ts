@@ -67,14 +67,14 @@ export function prompt_delete_last_segment(): void {
 }
 
 /**
- * The follow-up of "Calendar Update": starts the calendar chain of the current segment
- * at its first stored event (earlier events are deleted, then new ones written), and
- * shows the result message a second later, whatever the chain has done by then.
+ * The follow-up of "Calendar Update": runs the calendar sync of the current segment
+ * (its earlier events are deleted, then new ones written) under the loading indicator,
+ * and shows the result once the sync has ended, and no sooner than a second after "OK".
  */
-export function sync_calendar(): void {
+export async function sync_calendar(): Promise<void> {
   closePopup(MESSAGE_DIALOG);
   showLoading();
-  state.add_to_calendar = 1;
-  trips_hooks.sync_calendar_delete(0, String(state.trip_id));
-  setTimeout(() => trips_hooks.display_calendar_message(), CALENDAR_RESULT_DELAY_MS);
+  const shortest = new Promise<void>((resolve) => setTimeout(resolve, CALENDAR_RESULT_DELAY_MS));
+  const [outcome] = await Promise.all([trips_hooks.calendar_sync(String(state.trip_id)), shortest]);
+  trips_hooks.display_calendar_message(outcome);
 }

@@ -6,7 +6,7 @@ import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
 import { delete_last_segment } from '../../src/plan/segment_commands';
-import { ripple_date_change } from '../../src/plan/segment_details';
+import { move_later_segments } from '../../src/plan/segment_details';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
 
 let fs: MemoryFileSystem;
@@ -49,7 +49,7 @@ describe('the date ripple', () => {
     origin(1, 'a');
     const ob = origin(2, 'b', { timezone: 'America/Toronto', depart_time_est: '2025-11-01T12:00:00.000Z' });
     // a moved a day and a half later: the later segments move one day.
-    ripple_date_change(36 * 60, 'a');
+    move_later_segments(36 * 60, 'a');
     // Across the autumn change the wall-clock time stays: 08:00 then 07:00 UTC-5.
     expect((b.date as Date).toISOString()).toBe('2025-11-02T13:00:00.000Z');
     expect((ob.depart_time_est as Date).toISOString()).toBe('2025-11-02T13:00:00.000Z');
@@ -60,7 +60,7 @@ describe('the date ripple', () => {
   it('leaves the later segments when the next one starts less than a day after', () => {
     const a = seg('a', 1, '2025-06-01T12:00:00.000Z');
     const b = seg('b', 2, '2025-06-01T20:00:00.000Z');
-    ripple_date_change(24 * 60, a.id);
+    move_later_segments(24 * 60, a.id);
     expect([b.date, b.new_waypoint]).toEqual(['2025-06-01T20:00:00.000Z', 0]);
   });
 });

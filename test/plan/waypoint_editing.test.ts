@@ -462,6 +462,7 @@ describe('the plan menu', () => {
       [
         'New Trip',
         'Add Segment',
+        'Edit Segment Details',
         'Edit Trip Details',
         'Add Waypoint',
         'Refresh Auto Chargers',
@@ -471,7 +472,11 @@ describe('the plan menu', () => {
         'Help',
       ],
     ],
-    ['offline', ctx({ online: false }), ['Segment Browser', 'Reverse Waypoint Order', 'Segment Details', 'Help']],
+    [
+      'offline',
+      ctx({ online: false }),
+      ['Segment Browser', 'Reverse Waypoint Order', 'Segment Details', 'Help'],
+    ],
     [
       'no map library',
       ctx({ maps: false }),
@@ -481,7 +486,7 @@ describe('the plan menu', () => {
     [
       'a Completed segment',
       ctx({}, { status: 1 }),
-      ['New Trip', 'Edit Trip Details', 'Segment Browser', 'Segment Details', 'Help'],
+      ['New Trip', 'Edit Segment Details', 'Edit Trip Details', 'Segment Browser', 'Segment Details', 'Help'],
     ],
     [
       'a Roadster',
@@ -489,6 +494,7 @@ describe('the plan menu', () => {
       [
         'New Trip',
         'Add Segment',
+        'Edit Segment Details',
         'Edit Trip Details',
         'Add Waypoint',
         'Segment Browser',
@@ -503,6 +509,7 @@ describe('the plan menu', () => {
       [
         'New Trip',
         'Add Segment',
+        'Edit Segment Details',
         'Edit Trip Details',
         'Add Waypoint',
         'Refresh Auto Chargers',

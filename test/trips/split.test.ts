@@ -7,7 +7,7 @@ import { restore_waypoint_record } from '../../src/trips/waypoints';
 import { read_trip_files, save_trip_files } from '../../src/trips/trip_files';
 import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
 import { prompt_segment_trip, segment_trip } from '../../src/trips/split';
-import { ripple_date_change } from '../../src/plan/segment_details';
+import { move_later_segments } from '../../src/plan/segment_details';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
 
 const confirm = vi.hoisted(() => vi.fn());
@@ -29,7 +29,7 @@ beforeEach(() => {
   state.default_start_time = '08:00';
   calls = [];
   setTripsHooks({
-    ripple_date_change,
+    ripple_date_change: move_later_segments,
     coordinate_recalc: () => void calls.push('recalc'),
     calc_charge: (from, to) => ({ time: (to - from) * 60 }),
   });
