@@ -55,7 +55,7 @@ async function add_two_segments(page: Page): Promise<void> {
 
 async function plan_menu(page: Page, entry: string): Promise<void> {
   await page.locator('#simple_plan_menu').click();
-  await page.locator('#planActionPopup').getByRole('button', { name: entry }).click();
+  await page.locator('#planActionPopup').getByRole('button', { name: entry, exact: true }).click();
 }
 
 describe('segment details, browsers, actual data and exports', () => {

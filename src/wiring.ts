@@ -74,6 +74,7 @@ import {
   drawSegmentMarkers,
   drawSuperchargerMarkers,
   filter_map,
+  remove_charger_pins,
 } from './map/charger_layers';
 import { destroy_alt_chargers, show_alt_chargers } from './map/alt_chargers';
 import { clear_weather_alerts, show_weather_alert_status, toggleWeatherAlert } from './map/weather_alerts';
@@ -85,7 +86,7 @@ import { include_waypoint } from './plan/waypoint_commands';
 import { setChartKit } from './platform/chart';
 import { ChartJsKit } from './platform/chart_js';
 import { changePage } from './platform/ui/pages';
-import { setLifecycleSteps, setPlansState } from './app/page_lifecycle';
+import { setDetailsState, setLifecycleSteps, setPlansState } from './app/page_lifecycle';
 import { bind_relayout, hack_header, setLayoutSteps } from './app/layout';
 import { close_help, help_openers, help_table, type help_opener } from './app/help';
 import { setFeedbackSteps } from './app/feedback';
@@ -394,6 +395,7 @@ export function wire_app(): void {
       if (wp) void save_waypoint_favorite(wp);
     },
     drawFavoriteMarkers,
+    remove_charger_pins,
     choose_location: chooseLocationPopup,
     toggle_wp_fav,
     add_waypoint_help: help_openers.add_waypoint_help,
@@ -451,6 +453,9 @@ export function wire_app(): void {
     prompt_delete_last_segment,
     prompt_merge: prompt_delete_paired_waypoints,
     setPlansState,
+    setDetailsState,
+    // A tap on the map itself takes the alternative Superchargers away.
+    map_tap: () => destroy_alt_chargers(),
     list_trip_segments,
     show_segment_summary,
     edit_actual_wp_data,

@@ -86,6 +86,17 @@ export function drawChargerMarkers(): void {
   state.markerClusterChargers = new MarkerClusterer(map, 'm', state.charger_markers);
 }
 
+/** Takes one station's pins off the other-chargers layer (it is being added as a stopover). */
+export function remove_charger_pins(id: string): void {
+  const gone = state.charger_markers.filter((m) => String(m.data.id) === String(id));
+  if (gone.length === 0) return;
+  state.markerClusterChargers?.clear();
+  detach_all(gone);
+  const kept = state.charger_markers.filter((m) => !gone.includes(m));
+  state.charger_markers.splice(0, state.charger_markers.length, ...kept);
+  if (state.map) state.markerClusterChargers = new MarkerClusterer(state.map, 'm', state.charger_markers);
+}
+
 // ---- Tesla sites ----
 
 let tesla_timer: ReturnType<typeof setTimeout> | undefined;
