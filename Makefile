@@ -6,9 +6,10 @@ export VITE_CONFIG_NATIVE_IGNORE_WARNING := true
 
 .PHONY: start test bench deps browser build lint typecheck
 
+# One install at a time: two starts in a fresh checkout would otherwise run npm ci over each
+# other's files. The one that waited finds the install done.
 node_modules/.installed: package.json package-lock.json
-	npm ci
-	touch $@
+	@flock .install.lock sh -c 'if [ -f $@ ] && [ $@ -nt package.json ] && [ $@ -nt package-lock.json ]; then exit 0; fi; npm ci && touch $@'
 
 deps: node_modules/.installed
 
@@ -23,8 +24,9 @@ browser:
 build: deps
 	npx vite build
 
-start: build
-	PORT=$(PORT) npx vite preview --host 127.0.0.1 --port $(PORT) --strictPort
+# Each port builds and serves from its own output, so starts on two ports run side by side.
+start: deps
+	PORT=$(PORT) node scripts/start.mjs
 
 test: deps browser
 	node scripts/test_all.mjs

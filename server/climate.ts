@@ -286,82 +286,96 @@ export interface place_climate {
   warmest_day: number;
   continentality: continentality_index;
   elevation: number;
+  /** Mean daily range (normal daily maximum less normal daily minimum) of the coldest and warmest months, °C. */
+  winter_range: number;
+  summer_range: number;
 }
 
 // Climate normals (1991-2020 or close) of reference stations: [lat, lng, January mean,
-// July mean] in °C. Near a station the model is pulled onto its normals; the pull fades
-// over a few hundred kilometres, so that cold currents, monsoons and rain shadows that the
-// broad model above cannot know are right where people live.
-const REFERENCE_NORMALS: ReadonlyArray<readonly [number, number, number, number]> = [
-  [52.23, 21.01, -1.5, 19.5], // Warsaw
-  [40.41, -3.7, 6.5, 26], // Madrid
-  [59.91, 10.75, -3, 17.5], // Oslo
-  [43.65, -79.38, -5.5, 22], // Toronto
-  [33.45, -112.07, 13, 35], // Phoenix
-  [25.76, -80.19, 20, 29], // Miami
-  [49.28, -123.12, 4, 18.5], // Vancouver
-  [-33.87, 151.21, 23, 13], // Sydney
-  [35.68, 139.69, 5.5, 26], // Tokyo
-  [48.14, 11.58, 0, 19.5], // Munich
-  [53.55, -113.49, -10.4, 17.7], // Edmonton
-  [1.35, 103.82, 26.5, 27.9], // Singapore
-  [51.51, -0.13, 5.5, 19], // London
-  [48.86, 2.35, 5, 20.5], // Paris
-  [52.52, 13.4, 0.5, 19.5], // Berlin
-  [55.76, 37.62, -6.5, 19], // Moscow
-  [59.33, 18.07, -1.5, 18], // Stockholm
-  [60.17, 24.94, -3.5, 18], // Helsinki
-  [64.15, -21.94, -0.5, 11.5], // Reykjavik
-  [38.72, -9.14, 11.5, 23], // Lisbon
-  [41.9, 12.5, 7.5, 25], // Rome
-  [37.98, 23.73, 10, 28.5], // Athens
-  [41.01, 28.98, 6, 23.5], // Istanbul
-  [30.04, 31.24, 14, 28], // Cairo
-  [24.71, 46.68, 14.5, 36], // Riyadh
-  [28.61, 77.21, 14, 31.5], // Delhi
-  [19.08, 72.88, 24, 27.5], // Mumbai
-  [39.9, 116.41, -3, 27], // Beijing
-  [31.23, 121.47, 4.5, 28.5], // Shanghai
-  [37.57, 126.98, -2, 25.5], // Seoul
-  [22.3, 114.17, 16.5, 29], // Hong Kong
-  [62.03, 129.73, -38.5, 19.5], // Yakutsk
-  [55.03, 82.92, -17, 19.5], // Novosibirsk
-  [51.17, 71.43, -14, 21], // Astana
-  [35.69, 51.39, 4, 30], // Tehran
-  [40.71, -74, 0.5, 25], // New York
-  [41.88, -87.63, -4.5, 23.5], // Chicago
-  [49.9, -97.14, -16, 20], // Winnipeg
-  [39.74, -104.99, -1, 23.5], // Denver
-  [34.05, -118.24, 14, 23.5], // Los Angeles
-  [37.77, -122.42, 10.5, 17.5], // San Francisco
-  [47.61, -122.33, 5.5, 19], // Seattle
-  [61.22, -149.9, -8, 15.5], // Anchorage
-  [45.5, -73.57, -9.5, 21.5], // Montreal
-  [29.76, -95.37, 12, 29], // Houston
-  [19.43, -99.13, 14.5, 17], // Mexico City
-  [-34.6, -58.38, 24.5, 11], // Buenos Aires
-  [-33.45, -70.67, 21, 9], // Santiago
-  [-12.05, -77.04, 23, 17], // Lima
-  [-33.92, 18.42, 21, 12.5], // Cape Town
-  [-26.2, 28.05, 20.5, 11], // Johannesburg
-  [-31.95, 115.86, 24.5, 13.5], // Perth
-  [-37.81, 144.96, 20.5, 10.5], // Melbourne
-  [-36.85, 174.76, 19.5, 11], // Auckland
-  [-1.29, 36.82, 19.5, 16.5], // Nairobi
-  [13.75, 100.5, 27.5, 29], // Bangkok
-  [-0.18, -78.47, 14, 14], // Quito
-  [-3.1, -60.02, 27, 27.5], // Manaus
-  [-23.55, -46.63, 23, 16.5], // São Paulo
-  [47.9, 106.9, -21.5, 17.5], // Ulaanbaatar
-  [53.35, -6.26, 5.5, 15.5], // Dublin
-  [60.39, 5.32, 2, 15], // Bergen
-  [45.8, 126.53, -17, 23], // Harbin
-  [40.76, -111.89, -1, 26], // Salt Lake City
+// July mean, January mean daily maximum, January mean daily minimum, July mean daily
+// maximum, July mean daily minimum] in °C. Near a station the model is pulled onto its
+// normals; the pull fades over a few hundred kilometres, so that cold currents, monsoons,
+// rain shadows and the wide days of dry interiors that the broad model above cannot know
+// are right where people live.
+type reference_normals = readonly [number, number, number, number, number, number, number, number];
+const REFERENCE_NORMALS: ReadonlyArray<reference_normals> = [
+  [52.23, 21.01, -1.5, 19.5, 0.5, -4.5, 24.5, 14], // Warsaw
+  [40.41, -3.7, 6.5, 26, 10, 2.7, 32.5, 19.5], // Madrid
+  [59.91, 10.75, -3, 17.5, -0.5, -5.5, 22, 13], // Oslo
+  [43.65, -79.38, -5.5, 22, -1.5, -8.5, 27, 17.5], // Toronto
+  [33.45, -112.07, 13, 35, 19.5, 7.5, 41.5, 29.5], // Phoenix
+  [25.76, -80.19, 20, 29, 24.5, 16, 32, 25.5], // Miami
+  [49.28, -123.12, 4, 18.5, 7, 1.5, 22.5, 14], // Vancouver
+  [-33.87, 151.21, 23, 13, 26, 19, 17, 8], // Sydney
+  [35.68, 139.69, 5.5, 26, 10, 1.5, 30, 22.5], // Tokyo
+  [48.14, 11.58, 0, 19.5, 3.5, -3.5, 24.5, 13.5], // Munich
+  [53.55, -113.49, -10.4, 17.7, -6, -15, 23, 11.5], // Edmonton
+  [1.35, 103.82, 26.5, 27.9, 30.5, 23.5, 31.5, 25], // Singapore
+  [51.51, -0.13, 5.5, 19, 8.5, 2.5, 23.5, 14], // London
+  [48.86, 2.35, 5, 20.5, 7.5, 3, 26, 15.5], // Paris
+  [52.52, 13.4, 0.5, 19.5, 3, -1.5, 24.5, 14], // Berlin
+  [55.76, 37.62, -6.5, 19, -4, -9.5, 24, 14], // Moscow
+  [59.33, 18.07, -1.5, 18, 1, -3.5, 23, 14], // Stockholm
+  [60.17, 24.94, -3.5, 18, -1, -6, 22.5, 14], // Helsinki
+  [64.15, -21.94, -0.5, 11.5, 2, -3, 14, 8.5], // Reykjavik
+  [38.72, -9.14, 11.5, 23, 15, 8.5, 28.5, 18], // Lisbon
+  [41.9, 12.5, 7.5, 25, 12.5, 3, 31.5, 18], // Rome
+  [37.98, 23.73, 10, 28.5, 13.5, 7, 33.5, 23.5], // Athens
+  [41.01, 28.98, 6, 23.5, 9, 3.5, 28.5, 19.5], // Istanbul
+  [30.04, 31.24, 14, 28, 19.5, 9.5, 35, 22.5], // Cairo
+  [24.71, 46.68, 14.5, 36, 20.5, 9, 43.5, 29], // Riyadh
+  [28.61, 77.21, 14, 31.5, 20.5, 7.5, 35, 27], // Delhi
+  [19.08, 72.88, 24, 27.5, 31, 17.5, 30, 25], // Mumbai
+  [39.9, 116.41, -3, 27, 2, -8, 31.5, 22.5], // Beijing
+  [31.23, 121.47, 4.5, 28.5, 8.5, 1.5, 32.5, 25.5], // Shanghai
+  [37.57, 126.98, -2, 25.5, 2, -5.5, 29, 22.5], // Seoul
+  [22.3, 114.17, 16.5, 29, 19, 14.5, 32, 27], // Hong Kong
+  [62.03, 129.73, -38.5, 19.5, -34.5, -41.5, 26, 12.5], // Yakutsk
+  [55.03, 82.92, -17, 19.5, -12, -21, 25, 14], // Novosibirsk
+  [51.17, 71.43, -14, 21, -9.5, -18.5, 27.5, 15], // Astana
+  [35.69, 51.39, 4, 30, 8.5, 0, 36.5, 24], // Tehran
+  [40.71, -74, 0.5, 25, 4, -2.5, 29.5, 21], // New York
+  [41.88, -87.63, -4.5, 23.5, 0, -8.5, 29, 19.5], // Chicago
+  [49.9, -97.14, -16, 20, -11, -21, 26, 13.5], // Winnipeg
+  [39.74, -104.99, -1, 23.5, 6, -8, 32, 16], // Denver
+  [34.05, -118.24, 14, 23.5, 20, 9, 28, 17.5], // Los Angeles
+  [37.77, -122.42, 10.5, 17.5, 14, 7, 21, 13.5], // San Francisco
+  [47.61, -122.33, 5.5, 19, 8.5, 2.5, 25.5, 13.5], // Seattle
+  [61.22, -149.9, -8, 15.5, -4, -11.5, 19.5, 11.5], // Anchorage
+  [45.5, -73.57, -9.5, 21.5, -5, -13.5, 26.5, 16.5], // Montreal
+  [29.76, -95.37, 12, 29, 17.5, 7, 34.5, 24], // Houston
+  [19.43, -99.13, 14.5, 17, 21.5, 6.5, 23, 12], // Mexico City
+  [-34.6, -58.38, 24.5, 11, 30, 19.5, 15.5, 7.5], // Buenos Aires
+  [-33.45, -70.67, 21, 9, 30, 13, 15, 3.5], // Santiago
+  [-12.05, -77.04, 23, 17, 26.5, 20, 19, 15.5], // Lima
+  [-33.92, 18.42, 21, 12.5, 26.5, 16, 18, 7.5], // Cape Town
+  [-26.2, 28.05, 20.5, 11, 26, 15, 17.5, 4.5], // Johannesburg
+  [-31.95, 115.86, 24.5, 13.5, 31.5, 18, 18.5, 8], // Perth
+  [-37.81, 144.96, 20.5, 10.5, 26, 15, 14, 6.5], // Melbourne
+  [-36.85, 174.76, 19.5, 11, 23.5, 16, 14.5, 7.5], // Auckland
+  [-1.29, 36.82, 19.5, 16.5, 26, 13, 22, 11], // Nairobi
+  [13.75, 100.5, 27.5, 29, 32.5, 22, 33, 26], // Bangkok
+  [-0.18, -78.47, 14, 14, 19.5, 10, 20, 9], // Quito
+  [-3.1, -60.02, 27, 27.5, 31, 23.5, 32, 23.5], // Manaus
+  [-23.55, -46.63, 23, 16.5, 28.5, 19, 22.5, 12], // São Paulo
+  [47.9, 106.9, -21.5, 17.5, -15, -28, 23.5, 11.5], // Ulaanbaatar
+  [53.35, -6.26, 5.5, 15.5, 8.5, 2.5, 19.5, 11.5], // Dublin
+  [60.39, 5.32, 2, 15, 4, -0.5, 18.5, 11.5], // Bergen
+  [45.8, 126.53, -17, 23, -12, -23, 28, 18.5], // Harbin
+  [40.76, -111.89, -1, 26, 3.5, -5.5, 34.5, 20], // Salt Lake City
+  [39.47, -6.34, 8.4, 26.4, 12.6, 4.3, 33.9, 18.9], // Cáceres
 ];
 
 /** How far (km) a reference station's pull reaches, and how much of it is left with no station near. */
 const REFERENCE_KM = 450;
 const REFERENCE_FLOOR = 0.08;
+/**
+ * Round a station and its town its own normals outweigh its neighbours' (km, weight), so
+ * that the station's place gets its normals rather than a blend with stations hundreds of
+ * kilometres off.
+ */
+const STATION_KM = 60;
+const STATION_WEIGHT = 10;
 
 const JANUARY_15 = 14;
 const JULY_15 = 195;
@@ -375,6 +389,27 @@ function distance_km(lat1: number, lng1: number, lat2: number, lng2: number): nu
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Height of the noon sun (degrees) at a latitude on a day of the year. */
+function noon_sun_height(lat: number, day_of_year: number): number {
+  const declination = 23.44 * Math.sin((2 * Math.PI * (day_of_year - 80)) / 365.25);
+  return 90 - Math.abs(lat - declination);
+}
+
+/** The broad model's daily range: at the sea and extra deep inland (°C), the share left without sun. */
+const BROAD_RANGE = { sea: 2.8, inland: 6.4, sunless: 0.45 };
+
+/**
+ * The broad model's mean daily range on a day: wide inland and under a high sun, narrow
+ * by the sea and in the polar winter.
+ */
+function broad_range(lat: number, c: continentality_index, day_of_year: number): number {
+  const sun = Math.max(0, Math.sin((noon_sun_height(lat, day_of_year) * Math.PI) / 180));
+  return (
+    (BROAD_RANGE.sea + BROAD_RANGE.inland * c.summer) *
+    (BROAD_RANGE.sunless + (1 - BROAD_RANGE.sunless) * sun)
+  );
+}
+
 /** The broad model's climate of a place, before the reference stations' pull. */
 function broad_climate(lat: number, lng: number): place_climate {
   const abs = Math.abs(lat);
@@ -385,25 +420,49 @@ function broad_climate(lat: number, lng: number): place_climate {
   const summer = table(NORMALS.summer_sea, abs) + c.summer * table(NORMALS.summer_land, abs) - cool;
   // Land warms and cools with the sun, the sea lags behind it by a few weeks more.
   const north_peak = 198 + 20 * (1 - c.summer);
+  const [cold_day, warm_day] = lat >= 0 ? [JANUARY_15, JULY_15] : [JULY_15, JANUARY_15];
   return {
     winter,
     summer,
     warmest_day: lat >= 0 ? north_peak : (north_peak + 182.6) % 365.25,
     continentality: c,
     elevation: h,
+    winter_range: broad_range(lat, c, cold_day),
+    summer_range: broad_range(lat, c, warm_day),
   };
 }
 
-/** Each reference station with what the broad model misses there in January and July. */
-let reference_misses: Array<[number, number, number, number]> | null = null;
+/** What the broad model misses at a reference station: its mean and daily range, January and July. */
+interface reference_miss {
+  lat: number;
+  lng: number;
+  jan: number;
+  jul: number;
+  jan_range: number;
+  jul_range: number;
+}
 
-function misses(): Array<[number, number, number, number]> {
-  reference_misses ??= REFERENCE_NORMALS.map(([lat, lng, jan, jul]) => {
+let reference_misses: reference_miss[] | null = null;
+
+function misses(): reference_miss[] {
+  reference_misses ??= REFERENCE_NORMALS.map(([lat, lng, jan, jul, jan_max, jan_min, jul_max, jul_min]) => {
     const c = broad_climate(lat, lng);
-    return [lat, lng, jan - normal_mean(c, JANUARY_15), jul - normal_mean(c, JULY_15)];
+    const [jan_broad, jul_broad] =
+      lat >= 0 ? [c.winter_range, c.summer_range] : [c.summer_range, c.winter_range];
+    return {
+      lat,
+      lng,
+      jan: jan - normal_mean(c, JANUARY_15),
+      jul: jul - normal_mean(c, JULY_15),
+      jan_range: jan_max - jan_min - jan_broad,
+      jul_range: jul_max - jul_min - jul_broad,
+    };
   });
   return reference_misses;
 }
+
+/** The narrowest mean daily range the pull may leave, °C. */
+const MIN_RANGE = 1;
 
 /** The climate of a place. */
 export function climate_of(lat: number, lng: number): place_climate {
@@ -411,16 +470,29 @@ export function climate_of(lat: number, lng: number): place_climate {
   let w = REFERENCE_FLOOR;
   let jan = 0;
   let jul = 0;
-  for (const [la, lo, miss_jan, miss_jul] of misses()) {
-    if (Math.abs(la - lat) > 12) continue;
-    const k = Math.exp(-((distance_km(lat, lng, la, lo) / REFERENCE_KM) ** 2));
+  let jan_range = 0;
+  let jul_range = 0;
+  for (const m of misses()) {
+    if (Math.abs(m.lat - lat) > 12) continue;
+    const d = distance_km(lat, lng, m.lat, m.lng);
+    const k = Math.exp(-((d / REFERENCE_KM) ** 2)) + STATION_WEIGHT * Math.exp(-((d / STATION_KM) ** 2));
     w += k;
-    jan += k * miss_jan;
-    jul += k * miss_jul;
+    jan += k * m.jan;
+    jul += k * m.jul;
+    jan_range += k * m.jan_range;
+    jul_range += k * m.jul_range;
   }
   // January is the coldest month in the north and the warmest in the south.
-  const [cold, warm] = lat >= 0 ? [jan / w, jul / w] : [jul / w, jan / w];
-  return { ...climate, winter: climate.winter + cold, summer: climate.summer + warm };
+  const north = lat >= 0;
+  const [cold, warm] = north ? [jan / w, jul / w] : [jul / w, jan / w];
+  const [cold_range, warm_range] = north ? [jan_range / w, jul_range / w] : [jul_range / w, jan_range / w];
+  return {
+    ...climate,
+    winter: climate.winter + cold,
+    summer: climate.summer + warm,
+    winter_range: Math.max(MIN_RANGE, climate.winter_range + cold_range),
+    summer_range: Math.max(MIN_RANGE, climate.summer_range + warm_range),
+  };
 }
 
 /** The normal daily mean temperature (°C) of a place's climate on a day of the year (fractional, 0 = 1 January). */
@@ -428,4 +500,11 @@ export function normal_mean(climate: place_climate, day_of_year: number): number
   const mean = (climate.winter + climate.summer) / 2;
   const half_range = (climate.summer - climate.winter) / 2;
   return mean + half_range * Math.cos((2 * Math.PI * (day_of_year - climate.warmest_day)) / 365.25);
+}
+
+/** The normal mean daily range (°C) of a place's climate on a day of the year: widest in its warm season where the sun stands high. */
+export function normal_range(climate: place_climate, day_of_year: number): number {
+  const mean = (climate.winter_range + climate.summer_range) / 2;
+  const half = (climate.summer_range - climate.winter_range) / 2;
+  return mean + half * Math.cos((2 * Math.PI * (day_of_year - climate.warmest_day)) / 365.25);
 }

@@ -6,7 +6,7 @@ import tz_lookup from '@photostructure/tz-lookup';
 import { DateTime } from 'luxon';
 import type { StandInContext, StandInHandler } from './http_util';
 import { parse_lat_lng, sendJson, sendText } from './http_util';
-import { climate_of, normal_mean, type place_climate } from './climate';
+import { climate_of, normal_mean, normal_range, type place_climate } from './climate';
 
 const TIMELINE_PREFIX = '/vc/VisualCrossingWebServices/rest/services/timeline/';
 
@@ -168,6 +168,11 @@ function dew_point(temp: number, humidity: number): number {
   return (243.12 * g) / (17.62 - g);
 }
 
+/** How much of the normal daily range an overcast sky takes away. */
+const OVERCAST_NARROWING = 0.4;
+/** Cloud cover (%) up to which the sky counts as clear and leaves the daily range whole. */
+const CLEAR_SKY_CLOUDS = 30;
+
 /**
  * The weather at a place at an instant `t` (epoch seconds); `day_of_year` is the local
  * day of the year with the hour as its fraction (0 = 1 January 00:00) and `sun` holds
@@ -194,9 +199,10 @@ function model_weather(lat: number, lng: number, t: number, day_of_year: number,
     h >= rise && h <= warmest
       ? -Math.cos((Math.PI * (h - rise)) / (warmest - rise))
       : Math.cos((Math.PI * (h > warmest ? h - warmest : h - warmest + 24)) / cooling);
-  const sun_strength = Math.max(0, Math.sin(sun.noon_height * DEG));
-  const daily_range =
-    (3.5 + 8 * climate.continentality.summer) * (0.45 + 0.55 * sun_strength) * (1 - 0.4 * (cloudcover / 100));
+  // A clear day spans the normal daily range (the normals' mean maximum less their mean
+  // minimum); clouds hold the afternoon down and the night up.
+  const clouds = Math.max(0, cloudcover - CLEAR_SKY_CLOUDS) / (100 - CLEAR_SKY_CLOUDS);
+  const daily_range = normal_range(climate, day_of_year) * (1 - OVERCAST_NARROWING * clouds);
   // Day-to-day drift: wider in the middle latitudes and inland, where air masses take turns.
   const drift = 1 + 2.5 * Math.min(1, abs_lat / 50) * (0.4 + 0.6 * climate.continentality.winter);
   const mean = normal_mean(climate, day_of_year);

@@ -102,8 +102,11 @@ function mark_tab(tab: number): void {
   }
 }
 
-/** Shows one tab of the plan page; offline the map area is not shown. */
-export function plans_panel(tab: number): void {
+/**
+ * Shows one tab of the plan page; offline the map area is not shown. With `draw_map` false
+ * the map tab shows without drawing: the recalculation that is about to run draws it.
+ */
+export function plans_panel(tab: number, draw_map = true): void {
   steps.destroyEnergyChart();
   if (steps.map_exists()) steps.remember_bounds();
   mark_tab(tab);
@@ -115,6 +118,7 @@ export function plans_panel(tab: number): void {
     if (chart) chart.hidden = true;
     if (state.isOnline && steps.map_library_loaded()) {
       if (map) map.hidden = false;
+      if (!draw_map) return;
       tab_timer = setTimeout(() => {
         tab_timer = undefined;
         steps.createMap();
@@ -218,7 +222,10 @@ export const plan_page: page_module = {
     setTripParms();
     setTripName();
     record_history_state('simple_plan');
-    if (steps.map_exists()) plans_panel(PLAN_TAB_MAP);
+    // A trip made elsewhere (a trip list's copy, reverse, append or New Trip) is drawn by its
+    // recalculation once its route has come; drawn now it would show a segment still waiting
+    // for its route, or the route it was copied from.
+    if (steps.map_exists()) plans_panel(PLAN_TAB_MAP, !state.new_trip_from_home);
   },
   afterShow() {
     setPlanHeight();

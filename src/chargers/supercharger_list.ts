@@ -17,6 +17,7 @@ import { error_text } from '../core/text_helpers';
 import { is_plain_object } from '../core/values';
 import { getHttp, type HttpRequest } from '../platform/http';
 import { hideLoading, showLoading } from '../platform/ui/loading';
+import { onPopupEvent } from '../platform/ui/popups';
 
 /** Region names sent to the service, by the region setting 0 to 2. */
 export const regions: readonly string[] = ['north_america', 'europe', 'asia_pacific'];
@@ -286,15 +287,43 @@ export async function load_superchargers(): Promise<void> {
   }
 }
 
+/**
+ * Longest the loading indicator waits for the car dialog of the first-run setup, in ms,
+ * so that a dialog that never opens cannot leave it up.
+ */
+export const SETUP_INDICATOR_MAX_MS = 5000;
+
+let release_setup_indicator: (() => void) | null = null;
+
+/**
+ * Keeps the loading indicator up until the next popup opens (the car dialog, or the
+ * message that refuses it), at the latest SETUP_INDICATOR_MAX_MS from now: between the
+ * list's load and the car dialog the user would otherwise see nothing happen.
+ */
+function hold_loading_until_popup(): void {
+  release_setup_indicator?.();
+  showLoading(SUPERCHARGER_LOADING_TEXT);
+  const release = (): void => {
+    stop_listening();
+    clearTimeout(timer);
+    if (release_setup_indicator === release) release_setup_indicator = null;
+    hideLoading();
+  };
+  const stop_listening = onPopupEvent('open', release);
+  const timer = setTimeout(release, SETUP_INDICATOR_MAX_MS);
+  release_setup_indicator = release;
+}
+
 /** Appends the sites to `superchargers` and moves the start-up or the first-run setup on. */
 export function complete_charger_load(list: readonly supercharger_record[]): void {
   state.superchargers.push(...list);
   state.supercharger_tries = 0;
-  hideLoading();
-  if (state.ovr === 1) {
-    void steps.getCurrentLocation();
-  } else if (state.ovr === 0) {
+  if (state.ovr === 0) {
     writeKv('_overview', 1);
+    hold_loading_until_popup();
     setTimeout(() => steps.edit_car(), CAR_DIALOG_DELAY_MS);
+    return;
   }
+  hideLoading();
+  if (state.ovr === 1) void steps.getCurrentLocation();
 }

@@ -113,6 +113,30 @@ describe('the page lifecycle', () => {
     expect(calls).toEqual(['destroyEnergyChart', 'createMap', 'drawPlanMap', 'createMap', 'drawPlanMap']);
   });
 
+  it('a trip made away from the plan page, on a later visit, is left to its recalculation to draw', () => {
+    state.trips.push(new_trip_record({ id: 'a', name: 'Quebec' }));
+    state.trip_id = 'a';
+    start();
+    changePage('simple_plan');
+    vi.advanceTimersByTime(600);
+    changePage('home');
+    // A trip list's copy: its segment waits for its route when the plan page shows.
+    state.trips.push(new_trip_record({ id: 'b', name: 'Quebec - Copy', new_waypoint: 1 }));
+    state.trip_id = 'b';
+    state.new_trip_from_home = true;
+    calls.length = 0;
+    changePage('simple_plan');
+    vi.advanceTimersByTime(2000);
+    expect(calls).toEqual(['destroyEnergyChart', 'createMap', 'recalc']);
+    expect(shown('plan_map')).toBe(true);
+    // The visit after that draws again.
+    changePage('home');
+    calls.length = 0;
+    changePage('simple_plan');
+    vi.advanceTimersByTime(600);
+    expect(calls.filter((c) => c === 'drawPlanMap')).toHaveLength(2);
+  });
+
   it('leaving the plan page clears its chart and map; offline it makes no map', () => {
     start();
     state.isOnline = false;

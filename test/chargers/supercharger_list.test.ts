@@ -10,7 +10,20 @@ vi.mock('../../src/platform/ui/loading', () => {
   };
 });
 
+vi.mock('../../src/platform/ui/popups', () => {
+  const listeners = new Set<(id: string) => void>();
+  return {
+    // What the dialog layer tells its listeners when a popup opens.
+    open_popup: (id: string) => [...listeners].forEach((l) => l(id)),
+    onPopupEvent: (_type: string, l: (id: string) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+});
+
 import { state } from '../../src/state';
+import * as popups from '../../src/platform/ui/popups';
 import { confirmAction } from '../../src/core/message_dialog';
 import * as loading from '../../src/platform/ui/loading';
 import { FakeHttpClient, jsonReply, setHttp, type HttpRequest } from '../../src/platform/http';
@@ -27,6 +40,7 @@ import {
 } from '../../src/chargers/supercharger_list';
 
 const shown = (loading as unknown as { shown: { text: string | null } }).shown;
+const open_popup = (popups as unknown as { open_popup: (id: string) => void }).open_popup;
 
 function site(id: number, title: string, lat: number, lng: number): supercharger_record {
   return {
@@ -290,6 +304,56 @@ describe('download and cache', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(steps.edit_car).toHaveBeenCalledTimes(1);
     expect(steps.getCurrentLocation).not.toHaveBeenCalled();
+  });
+
+  describe('the loading indicator of the first-run setup', () => {
+    const TEXT = 'Retrieving Supercharger Data';
+
+    it('shows from the download through the wait until the car dialog opens, then goes', async () => {
+      state.ovr = 0;
+      let answer: (v: ReturnType<typeof jsonReply>) => void = () => {};
+      http.handler = () => new Promise((resolve) => (answer = resolve));
+      getSuperchargers(true);
+      expect(shown.text).toBe(TEXT);
+      answer(jsonReply([{ date_code: 3 }, [KINGSTON]]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.superchargers).toEqual([KINGSTON]);
+      // The car dialog is asked for; its own opening wait runs on.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(steps.edit_car).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(shown.text).toBe(TEXT);
+      open_popup('popupDialogCarModel');
+      expect(shown.text).toBeNull();
+      // A later popup of the session finds the indicator alone.
+      getSuperchargers(false);
+      expect(shown.text).toBe(TEXT);
+      open_popup('popupDialogSettings');
+      expect(shown.text).toBe(TEXT);
+    });
+
+    it('goes after a bounded wait when no dialog opens', async () => {
+      state.ovr = 0;
+      http.handler = () => jsonReply([{ date_code: 3 }, [KINGSTON]]);
+      getSuperchargers(true);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(shown.text).toBe(TEXT);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown.text).toBeNull();
+    });
+
+    it.each([
+      ['setup complete', 1],
+      ['first run, settings not saved', -1],
+    ])('goes as soon as the list is loaded otherwise (%s)', async (_case, ovr) => {
+      state.ovr = ovr;
+      http.handler = () => jsonReply([{ date_code: 3 }, [KINGSTON]]);
+      getSuperchargers(true);
+      expect(shown.text).toBe(TEXT);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.superchargers).toEqual([KINGSTON]);
+      expect(shown.text).toBeNull();
+    });
   });
 
   it('refuses a second download while one runs', async () => {

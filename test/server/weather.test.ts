@@ -9,7 +9,6 @@ import { buildWeatherRequest, parseWeatherReply } from '../../src/vehicle/weathe
 const KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXY';
 const handler = create_weather_handler(defaultContext({ dataDir: ':memory:', weatherKey: KEY }));
 
-
 async function ask(path: string, method = 'GET'): Promise<answer> {
   const { res, written } = recordingResponse();
   const handled = await handler(
@@ -260,6 +259,55 @@ describe('weather stand-in climate', () => {
       }
     },
   );
+});
+
+describe('weather stand-in daily cycle', () => {
+  // [place, lat, lng, month of 2025, normal mean daily maximum, normal mean daily minimum] (°C).
+  const clear_days: Array<[string, number, number, number, number, number]> = [
+    ['Cáceres in July', 39.47, -6.37, 7, 33.9, 18.9],
+    ['Munich in January', 48.14, 11.58, 1, 3.5, -3.5],
+    ['Phoenix in July', 33.45, -112.07, 7, 41.5, 29.5],
+    ['Helsinki in January', 60.17, 24.94, 1, -1, -6],
+    ['Sydney in January', -33.87, 151.21, 1, 26, 19],
+  ];
+  it.each(clear_days)(
+    '%s: a clear day reaches the normal daily maximum and minimum within 3 °C',
+    async (_place, lat, lng, month, normal_max, normal_min) => {
+      const days = DateTime.utc(2025, month, 1).daysInMonth ?? 30;
+      let clear = 0;
+      for (let d = 1; d <= days; d++) {
+        const day = DateTime.utc(2025, month, d).toISODate() as string;
+        const r = (await reply_of(lat, lng, day)).days[0];
+        if (r.conditions !== 'Clear') continue;
+        clear++;
+        expect(Math.abs((r.tempmax as number) - normal_max), day).toBeLessThanOrEqual(3);
+        expect(Math.abs((r.tempmin as number) - normal_min), day).toBeLessThanOrEqual(3);
+      }
+      expect(clear).toBeGreaterThan(0);
+    },
+  );
+
+  it('gives a clear 15 July near Cáceres a hot afternoon, not a mild midday', async () => {
+    const day = (await reply_of(39.47, -6.37, '2025-07-15')).days[0];
+    expect(day.conditions).toBe('Clear');
+    const at = (hh: string) => day.hours.find((h) => (h.datetime as string).startsWith(hh))?.temp as number;
+    // The warmest hours come about two hours after the sun's noon (about 14:25 local time).
+    expect(Math.max(at('15'), at('16'), at('17'))).toBeGreaterThan(31);
+    expect(at('13')).toBeGreaterThan(27);
+    expect(day.tempmin as number).toBeLessThan(21);
+  });
+
+  it('keeps an overcast day narrower than a clear one at the same place and season', async () => {
+    const spans: Record<string, number[]> = { clear: [], overcast: [] };
+    for (let d = 1; d <= 31; d++) {
+      const r = (await reply_of(39.47, -6.37, `2025-07-${String(d).padStart(2, '0')}`)).days[0];
+      const kind = r.conditions === 'Clear' ? 'clear' : (r.cloudcover as number) > 80 ? 'overcast' : '';
+      if (kind) spans[kind].push((r.tempmax as number) - (r.tempmin as number));
+    }
+    const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+    expect(spans.overcast.length).toBeGreaterThan(0);
+    expect(mean(spans.clear)).toBeGreaterThan(mean(spans.overcast) + 2);
+  });
 });
 
 describe('weather stand-in reply members', () => {
