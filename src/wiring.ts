@@ -395,6 +395,7 @@ export function wire_app(): void {
       if (wp) void save_waypoint_favorite(wp);
     },
     drawFavoriteMarkers,
+    filter_map,
     remove_charger_pins,
     choose_location: chooseLocationPopup,
     toggle_wp_fav,

@@ -49,6 +49,8 @@ export interface plan_hooks_table {
   }): void;
   /** Redraws the favourite pins. */
   drawFavoriteMarkers(): void;
+  /** Opens the charger filter ("Filter Chargers"). */
+  filter_map(): void;
   /** Opens the favourites chooser for an address field. */
   choose_location(field_id: string): void;
   /** Adds or removes the favourite of a waypoint of the current segment. */
@@ -87,6 +89,7 @@ function defaults(): plan_hooks_table {
     edit_segment_details_help: () => undefined,
     save_waypoint_favorite: () => undefined,
     drawFavoriteMarkers: () => undefined,
+    filter_map: () => undefined,
     choose_location: () => undefined,
     toggle_wp_fav: () => undefined,
     remove_charger_pins: () => undefined,

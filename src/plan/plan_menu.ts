@@ -159,6 +159,16 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
       run: prompt_sync_calendar,
     },
     {
+      id: 'plan_menu_filter_chargers',
+      label: 'Filter Chargers',
+      available: true,
+      disabled: false,
+      run: () => {
+        closePopup(PLAN_MENU);
+        plan_hooks.filter_map();
+      },
+    },
+    {
       id: 'plan_menu_help',
       label: 'Help',
       available: true,
