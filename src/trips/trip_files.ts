@@ -28,7 +28,7 @@ export const CHARGER_FILE = `${CHARGER_DIR}/chargers.dat`;
 export const TRIP_FILE_EXT = '.trp';
 /** How many trip files are read at the same time at start. */
 const READ_PARALLEL = 64;
-/** Wait between the file system being ready and the data load. */
+/** Wait before the data load when there is no file system to answer (the chain goes on as after an empty cache). */
 export const FS_READY_DELAY_MS = 1000;
 
 function code_of(err: unknown): string {
@@ -161,7 +161,7 @@ export async function init_fs(after_ready?: () => void | Promise<void>): Promise
   };
   // An empty cache must make the next download ask for the whole list.
   if (text === '') writeKv('_supercharger_key', 0);
-  await new Promise<void>((resolve) => setTimeout(resolve, FS_READY_DELAY_MS));
+  // A browser's file system is ready once it has answered: no plug-in to wait for.
   state.file_init = true;
   await after_ready?.();
 }

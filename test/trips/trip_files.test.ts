@@ -355,16 +355,11 @@ describe('init_fs', () => {
     setKvStore(kv);
   });
 
-  it('creates the directories and an empty cache file, resets the date code, and hands over 1000 ms later', async () => {
+  it('creates the directories and an empty cache file, resets the date code, and hands over once they answer', async () => {
     vi.useFakeTimers();
     fs.dirs.delete('trip_data');
     const ready = vi.fn();
-    const chain = init_fs(ready);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(ready).not.toHaveBeenCalled();
-    expect(state.file_init).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await chain;
+    await init_fs(ready);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(state.file_init).toBe(true);
     expect(fs.dirs.has('trip_data')).toBe(true);
