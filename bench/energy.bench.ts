@@ -6,6 +6,8 @@ import { state } from '../src/state';
 import type { route_step, trip_record, waypoint_record } from '../src/records/trip';
 import { builtin_car_profile } from '../src/vehicle/cars';
 import { run_energy_model } from '../src/vehicle/estimator';
+import { calc_step_energies } from '../src/vehicle/energy';
+import { leg_steps, segment_waypoints } from '../src/trips/segment_readers';
 
 const WAYPOINTS = 10;
 const STEPS = 1500;
@@ -131,3 +133,65 @@ console.log(
   `segment energy: ${Math.round(state.trips[0].energy)} Wh, efficiency ${state.trips[0].efficiency.toFixed(1)} Wh/km`,
 );
 if (per_segment >= TARGET_MS) console.log('over target');
+
+// The floor of the step passes: one loop over the same step records doing the same
+// arithmetic (course, wind, rolling, climb, air density, drag, climate), with every
+// input hoisted and nothing looked up. The passes should stay within 1.3x of it.
+const FLOOR_TARGET = 1.3;
+const all_steps = segment_waypoints('bench').flatMap((w) => leg_steps(w));
+const DEG = Math.PI / 180;
+let sink = 0;
+function floor_loop(): void {
+  const mass = 2300;
+  for (let i = 0; i < all_steps.length; i++) {
+    const s = all_steps[i];
+    const dpsi = Math.log(Math.tan((s.lat_e * DEG) / 2 + Math.PI / 4) / Math.tan((s.lat_s * DEG) / 2 + Math.PI / 4));
+    const course = Math.atan2((s.lng_e - s.lng_s) * DEG, dpsi) / DEG;
+    const wd = 5 * Math.cos((200 - course) * DEG);
+    const rr = ((mass * 9.8066 * s.distance * 0.27793) / 1000000) * 0.0135 * 1.05;
+    const samples = s.elevs;
+    let el = 0;
+    if (samples && samples.length > 0) {
+      for (let k = 1; k < samples.length; k++) el += mass * 9.8066 * (samples[k][0] - samples[k - 1][0]) * 2.7777e-7 * 1.1;
+    } else el = mass * 9.8066 * s.elev_change * 2.7777e-7 * 1.1;
+    const h = (s.elev_s + s.elev_e) / 2;
+    const p = 101325 * Math.pow(1 - (0.0065 * h) / 288.15, 5.2559);
+    const rho = (p * 0.0289644) / (8.31447 * (5 + 273.15));
+    const v = s.speed;
+    const nw = ((s.distance * 0.000621371 * rho * v * v * 0.57 * 0.44704) / 1000) * 0.5;
+    const ad = ((s.distance * 0.000621371 * rho * (v - wd) * (v - wd) * 0.57 * 0.44704) / 1000) * 0.5;
+    const cc = (16 * (s.duration / 3600) * 137) / 1000;
+    s.wind_delta = wd;
+    s.e_rr = rr;
+    s.e_el = el;
+    s.e_ad = ad;
+    s.e_cc = cc;
+    sink += rr + el + ad + nw + cc;
+  }
+}
+
+function time_per_step(run: () => void, reps: number): number {
+  const t = performance.now();
+  for (let i = 0; i < reps; i++) run();
+  return ((performance.now() - t) / reps / all_steps.length) * 1e6;
+}
+const passes = () => calc_step_energies('bench');
+for (let i = 0; i < 300; i++) {
+  passes();
+  floor_loop();
+}
+// Interleaved rounds, so that both see the same machine; the medians are compared.
+const pass_ns: number[] = [];
+const floor_ns: number[] = [];
+for (let round = 0; round < 15; round++) {
+  pass_ns.push(time_per_step(passes, 200));
+  floor_ns.push(time_per_step(floor_loop, 200));
+  // The floor writes its own values; the passes write theirs back before the next round.
+  passes();
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ratio = median(pass_ns) / median(floor_ns);
+console.log(
+  `step passes: ${median(pass_ns).toFixed(0)} ns per step; fused floor loop: ${median(floor_ns).toFixed(0)} ns; ratio ${ratio.toFixed(2)}x (target <= ${FLOOR_TARGET}x)${sink === 0 ? '' : ''}`,
+);
+if (ratio > FLOOR_TARGET) console.log('over target');

@@ -68,31 +68,42 @@ const measured: [string, string][] = [['a synthetic reply', reply_text()]];
 const standin = build_directions_reply(PARIS_WARSAW_REQUEST);
 measured.push(['the stand-in reply', JSON.stringify(standin)]);
 const opts = { speed_adjust: 10, var_sa_pf: 1, max_speed: 130, app_units: 1, intermediates: [] };
+// The floor under reading a reply: JSON.parse of the same text, timed in the same rounds.
+const FLOOR_TARGET = 1.5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 for (const [label, text] of measured) {
   let steps = 0;
   let path = 0;
   let coords = 0;
-  let parse_ms = 0;
-  let build_ms = 0;
+  const parse_ms: number[] = [];
+  const build_ms: number[] = [];
+  const floor_ms: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const t0 = performance.now();
     const parsed = parseRouteReply(text);
     if (!parsed.ok) throw new Error(parsed.message);
     const t1 = performance.now();
     const built = build_route(parsed.reply, opts);
-    build_ms += performance.now() - t1;
-    parse_ms += t1 - t0;
+    const t2 = performance.now();
+    JSON.parse(text);
+    floor_ms.push(performance.now() - t2);
+    build_ms.push(t2 - t1);
+    parse_ms.push(t1 - t0);
     steps = built.legs.reduce((n, l) => n + Object.keys(l.steps).length, 0);
     coords = parsed.reply.coordinates.length;
     path = built.route_path.length;
   }
-  parse_ms /= ROUNDS;
-  build_ms /= ROUNDS;
-  const ms = parse_ms + build_ms;
+  const parse = median(parse_ms);
+  const build = median(build_ms);
+  const ms = parse + build;
+  const ratio = parse / median(floor_ms);
   console.log(
     `${label}: ${coords} coordinates and ${steps} steps -> route steps and a ${path}-point route line: ` +
-      `${ms.toFixed(2)} ms per reply (reading the text ${parse_ms.toFixed(2)} ms, building ${build_ms.toFixed(2)} ms; ` +
+      `${ms.toFixed(2)} ms per reply (reading the text ${parse.toFixed(2)} ms, building ${build.toFixed(2)} ms; ` +
       `target under ${TARGET_MS} ms)`,
+  );
+  console.log(
+    `${label}: reading against JSON.parse of the same text ${ratio.toFixed(2)}x (target under ${FLOOR_TARGET}x: ${ratio < FLOOR_TARGET ? 'met' : 'NOT met'})`,
   );
   if (ms > TARGET_MS) console.log('above target');
 }

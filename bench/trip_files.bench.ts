@@ -10,7 +10,9 @@ const SEGMENTS = 1000;
 const WAYPOINTS = 10;
 // Route steps per leg; a day's leg of 50 to 100 km has some 10 to 30 (set BENCH_STEPS to vary).
 const STEPS_PER_LEG = Number(process.env.BENCH_STEPS ?? 20);
-const RUNS = 5;
+const RUNS = 7;
+// The load against its floor, read plus parse.
+const FLOOR_TARGET = 1.3;
 const TARGET_MS = 500;
 
 type FsModule = typeof import('../src/platform/file_system');
@@ -124,8 +126,16 @@ async function main() {
         const { state } = (await loader.__load('/state.ts')) as StateModule;
         fsm.setFileSystem(new fsm.OpfsFileSystem());
         const times: number[] = [];
+        const floors: number[] = [];
         let loadedTrips = 0;
         let loadedWaypoints = 0;
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(files.TRIP_DIR);
+        let rawReadMs = 0;
+        let parseMs = 0;
+        // Each round loads the trips, then takes the floor under the load: the same files
+        // read as raw text straight from the storage (as many at a time as the load reads),
+        // and that text only parsed. Interleaved, so both see the same machine.
         for (let r = 0; r < runs; r++) {
           state.trips.length = 0;
           state.waypoints.length = 0;
@@ -134,30 +144,28 @@ async function main() {
           times.push(performance.now() - t0);
           loadedTrips = state.trips.length;
           loadedWaypoints = state.waypoints.length;
+
+          const r0 = performance.now();
+          const handles: FileSystemFileHandle[] = [];
+          for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+            handles.push(h);
+          const texts: string[] = new Array(handles.length);
+          let next = 0;
+          await Promise.all(
+            Array.from({ length: 64 }, async () => {
+              while (next < handles.length) {
+                const i = next++;
+                texts[i] = await (await handles[i].getFile()).text();
+              }
+            }),
+          );
+          rawReadMs = performance.now() - r0;
+          const p0 = performance.now();
+          for (const t of texts) JSON.parse(t);
+          parseMs = performance.now() - p0;
+          floors.push(rawReadMs + parseMs);
         }
-        // The floor under the load: the same files read as raw text straight from the
-        // storage (as many at a time as the load reads), and that text only parsed.
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle(files.TRIP_DIR);
-        const r0 = performance.now();
-        const handles: FileSystemFileHandle[] = [];
-        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
-          handles.push(h);
-        const texts: string[] = new Array(handles.length);
-        let next = 0;
-        await Promise.all(
-          Array.from({ length: 64 }, async () => {
-            while (next < handles.length) {
-              const i = next++;
-              texts[i] = await (await handles[i].getFile()).text();
-            }
-          }),
-        );
-        const rawReadMs = performance.now() - r0;
-        const p0 = performance.now();
-        for (const t of texts) JSON.parse(t);
-        const parseMs = performance.now() - p0;
-        return { times, loadedTrips, loadedWaypoints, rawReadMs, parseMs };
+        return { times, floors, loadedTrips, loadedWaypoints, rawReadMs, parseMs };
       },
       { runs: RUNS },
     );
@@ -177,9 +185,14 @@ async function main() {
       `read all (read_trip_files) in a fresh page: first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
         `(target < ${TARGET_MS} ms: ${median < TARGET_MS ? 'met' : 'NOT met'})`,
     );
+    const floor = [...result.floors].sort((a, b) => a - b)[Math.floor(result.floors.length / 2)];
+    const ratio = median / floor;
     console.log(
       `floor: raw read of every file ${result.rawReadMs.toFixed(0)} ms, JSON.parse of their text ` +
-        `${result.parseMs.toFixed(0)} ms (${(result.rawReadMs + result.parseMs).toFixed(0)} ms together)`,
+        `${result.parseMs.toFixed(0)} ms (last round); median together ${floor.toFixed(0)} ms`,
+    );
+    console.log(
+      `trip files against read plus parse: ${ratio.toFixed(2)}x (target <= ${FLOOR_TARGET}x: ${ratio <= FLOOR_TARGET ? 'met' : 'NOT met'})`,
     );
     await context.close();
   } finally {

@@ -157,9 +157,19 @@ export function deviceZone(): string {
   return Settings.defaultZone.name;
 }
 
+// Checking a zone name builds a date formatter each time; a run meets only a few zones,
+// so each name is checked once.
+const zone_validity = new Map<string, boolean>();
+
 /** Whether a value is the name of an IANA time zone that this device knows. */
 export function isIanaZone(zone: unknown): zone is string {
-  return typeof zone === 'string' && zone !== '' && Info.isValidIANAZone(zone);
+  if (typeof zone !== 'string' || zone === '') return false;
+  let valid = zone_validity.get(zone);
+  if (valid === undefined) {
+    valid = Info.isValidIANAZone(zone);
+    zone_validity.set(zone, valid);
+  }
+  return valid;
 }
 
 /** The IANA zone of a position from the bundled zone map, or null when none is found. */
@@ -174,7 +184,7 @@ export function zoneAtPosition(lat: number, lng: number): string | null {
 
 /** The zone to show a place's times in: its IANA zone when valid, else the device's. */
 export function zoneOrDevice(zone?: string | null): string {
-  return zone && Info.isValidIANAZone(zone) ? zone : deviceZone();
+  return isIanaZone(zone) ? zone : deviceZone();
 }
 
 /** An instant as a Luxon DateTime in a zone (the device's when none or unknown); null when absent or invalid. */

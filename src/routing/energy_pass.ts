@@ -189,8 +189,8 @@ function hand_over(trip: trip_record): void {
   if (num(o.depart_est_soc) === num(d.depart_est_soc) && !charges) return;
   if (!charges) next.origin_soc = num(o.depart_est_soc);
   if (num(next.new_waypoint) !== MARK_ROUTE) next.new_waypoint = MARK_WEATHER_ENERGY;
+  // Its own energy pass, next in this chain, writes its file.
   next.needs_file = NEEDS_FILE;
-  void save_trip_files();
 }
 
 /** The energy pass of one segment, run when its weather is in; it calls the sequencer again. */

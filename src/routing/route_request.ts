@@ -15,7 +15,6 @@ import {
 } from '../records/trip';
 import { by_order, get_trip_record, NEEDS_FILE } from '../trips/records';
 import { has_usable_coordinates, segment_waypoints, waypoints_of_segment } from '../trips/segment_readers';
-import { save_trip_files } from '../trips/trip_files';
 import { get_current_car } from '../vehicle/cars';
 import { routing_base, routing_key } from '../core/config';
 import { writeKv } from '../core/kv';
@@ -321,8 +320,9 @@ function store_route(ctx: route_context, built: built_route, way_point_count: nu
   trip.drive_time = built.drive_time;
   trip.route_path = built.route_path;
   trip.elev_change = built.elev_change;
+  // Written by the energy pass that follows, once per chain: the file on disk still asks
+  // for a route, so a chain cut short here loses nothing that the next start cannot redo.
   trip.needs_file = NEEDS_FILE;
-  void save_trip_files();
 
   // Another edit may have asked for weather and energy only meanwhile; it runs them itself.
   if (Number(trip.new_waypoint) !== MARK_ROUTE) return;

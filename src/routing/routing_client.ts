@@ -164,7 +164,10 @@ export function parseRouteReply(json: unknown): route_parse {
     if (!Array.isArray(c) || !finite(c[0]) || !finite(c[1])) return fail;
     // A point off the globe would be stored on the steps and drawn as the route.
     if (Math.abs(c[0]) > 180 || Math.abs(c[1]) > 90) return fail;
-    coordinates.push([c[0], c[1], finite(c[2]) ? c[2] : 0]);
+    // The parsed point is taken as it is when it already holds its elevation: a route has
+    // tens of thousands of them, and copying each costs more than reading the reply.
+    if (c.length === 3 && finite(c[2])) coordinates.push(c as [number, number, number]);
+    else coordinates.push([c[0], c[1], finite(c[2]) ? c[2] : 0]);
   }
   const props = feature.properties;
   if (!Array.isArray(props.segments) || props.segments.length === 0) return fail;

@@ -11,7 +11,7 @@ import { state } from '../state';
 import { getFileSystem, replaceFile, TEMP_SUFFIX, type FileEntry } from '../platform/file_system';
 import { writeKv } from '../core/kv';
 import { error_text } from '../core/text_helpers';
-import { is_plain_object, present_number } from '../core/values';
+import { check_nesting, is_plain_object, NestingError, present_number } from '../core/values';
 import { get_trip_segments, is_segment_id, restore_trip_record, FILE_SAVED, NEEDS_FILE } from './records';
 import { add_waypoints_with_new_ids, restore_waypoint_record } from './waypoints';
 import { waypoints_of_segment } from './segment_readers';
@@ -28,7 +28,7 @@ export const CHARGER_FILE = `${CHARGER_DIR}/chargers.dat`;
 export const TRIP_FILE_EXT = '.trp';
 /** How many trip files are read at the same time at start. */
 const READ_PARALLEL = 64;
-/** Wait between the file system being ready and the data load. */
+/** Wait before the data load when there is no file system to answer (the chain goes on as after an empty cache). */
 export const FS_READY_DELAY_MS = 1000;
 
 function code_of(err: unknown): string {
@@ -161,7 +161,7 @@ export async function init_fs(after_ready?: () => void | Promise<void>): Promise
   };
   // An empty cache must make the next download ask for the whole list.
   if (text === '') writeKv('_supercharger_key', 0);
-  await new Promise<void>((resolve) => setTimeout(resolve, FS_READY_DELAY_MS));
+  // A browser's file system is ready once it has answered: no plug-in to wait for.
   state.file_init = true;
   await after_ready?.();
 }
@@ -198,22 +198,28 @@ export const stated_cabin_temp = present_number;
  * (with a console note), so that the next save cannot drop it or move it elsewhere.
  * Of two waypoints with the same stored id only the first is kept.
  */
-export function restore_trip_bundle(value: unknown): trip_bundle {
+export function restore_trip_bundle(value: unknown, levels = MAX_BUNDLE_NESTING, owned = false): trip_bundle {
   if (!is_plain_object(value)) throw new TripBundleError('not a trip bundle');
   const raw = value as { trip?: unknown; waypoints?: unknown };
+  // What the restore walk passes over as it is (the trip's fields, members of its own)
+  // is checked for depth here; the waypoints check theirs as they are restored.
+  for (const key in raw) {
+    if (key !== 'waypoints') check_nesting((raw as Record<string, unknown>)[key], levels - 1);
+  }
   const raw_waypoints = waypoint_list(raw.waypoints);
+  // Read from the waypoint as received, before it is completed: a filled-in temperature
+  // would hide that the origin names none (the trip then takes 25).
+  const origin = raw_waypoints.find((w) => Number((w as { type?: unknown } | null)?.type) === WAYPOINT_ORIGIN);
+  const origin_cabin_temp = stated_cabin_temp((origin as { cabin_temp?: unknown } | undefined)?.cabin_temp);
   const restored_waypoints: waypoint_record[] = [];
+  // The bundle and the waypoint list each take a level.
+  const waypoint_levels = levels - 2;
   for (const w of raw_waypoints) {
-    const restored = restore_waypoint_record(w);
+    const restored = restore_waypoint_record(w, { levels: waypoint_levels, owned });
     if (!restored) throw new TripBundleError('a waypoint is not a record');
     restored_waypoints.push(restored);
   }
-  // Read from the waypoint as received: the restored copy already holds a filled-in
-  // temperature, which would hide that the origin names none (the trip then takes 25).
-  const origin = raw_waypoints.find((w) => Number((w as { type?: unknown }).type) === WAYPOINT_ORIGIN);
-  const trip = restore_trip_record(raw.trip, {
-    origin_cabin_temp: stated_cabin_temp((origin as { cabin_temp?: unknown } | undefined)?.cabin_temp),
-  });
+  const trip = restore_trip_record(raw.trip, { origin_cabin_temp });
   if (!trip) throw new TripBundleError('the trip is not a record with an id');
   if (!is_segment_id(trip.id) || !is_segment_id(trip.master_id)) {
     throw new TripBundleError(`refused segment id "${String(trip.id).slice(0, 40)}"`);
@@ -242,20 +248,6 @@ export function restore_trip_bundle(value: unknown): trip_bundle {
 /** How deeply a bundle list may nest; real bundles stay under ten levels. */
 export const MAX_BUNDLE_NESTING = 64;
 
-// The recursion itself stops at the limit, so no depth of input can exhaust the stack here.
-// It runs over every value of every trip file at start: Object.values walks the thousands
-// of route steps of a file markedly faster than for-in with a lookup per key.
-function nesting_depth_exceeds(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (limit === 0) return true;
-  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
-  for (let i = 0; i < children.length; i++) {
-    const child = children[i];
-    if (typeof child === 'object' && child !== null && nesting_depth_exceeds(child, limit - 1)) return true;
-  }
-  return false;
-}
-
 /**
  * Reads the JSON text of a bundle list (a single bundle outside a list is accepted) into
  * restored bundles; `first_only` takes just the first, as trip files do. Throws a
@@ -268,13 +260,21 @@ export function read_trip_bundles(text: string, options: { first_only?: boolean 
   } catch (err) {
     throw new TripBundleError(`not JSON: ${error_text(err)}`);
   }
-  // A value nested this deeply could never be written again: every save of it would fail.
-  if (nesting_depth_exceeds(value, MAX_BUNDLE_NESTING)) {
-    throw new TripBundleError(`nested more than ${MAX_BUNDLE_NESTING} levels deep`);
-  }
   const list = Array.isArray(value) ? value : [value];
   if (list.length === 0) throw new TripBundleError('no bundle in the list');
-  return (options.first_only ? list.slice(0, 1) : list).map(restore_trip_bundle);
+  // A value nested this deeply could never be written again: every save of it would fail.
+  // Each bundle checks its own depth as it is restored, so the values are walked once.
+  const levels = Array.isArray(value) ? MAX_BUNDLE_NESTING - 1 : MAX_BUNDLE_NESTING;
+  try {
+    // The parsed values are this reader's own: the restore completes them in place.
+    if (!options.first_only) return list.map((b) => restore_trip_bundle(b, levels, true));
+    // Bundles left unread must not nest too deeply either: the text is refused whole.
+    for (let i = 1; i < list.length; i++) check_nesting(list[i], levels);
+    return [restore_trip_bundle(list[0], levels, true)];
+  } catch (err) {
+    if (err instanceof NestingError) throw new TripBundleError(`nested more than ${MAX_BUNDLE_NESTING} levels deep`);
+    throw err;
+  }
 }
 
 /**

@@ -3,7 +3,7 @@
  * in for stored waypoints (`restore_waypoint_record`).
  */
 import { state } from '../state';
-import { is_plain_object, num, present_number } from '../core/values';
+import { check_nesting, is_plain_object, num, present_number } from '../core/values';
 import { getPlaces, hasPlaces, type GeocodeReply } from '../platform/places';
 import { confirmAction, type FollowUpCode } from '../core/message_dialog';
 import { by_order, get_trip_record, index_of_id } from './records';
@@ -278,6 +278,13 @@ export function prompt_delete_paired_waypoints(): void {
 export interface WaypointRestoreContext {
   /** Reserve setting that stands in for a missing `req_resv`. */
   soc_reserve?: number;
+  /**
+   * How many levels of objects and lists the waypoint may hold, itself counted; deeper
+   * values throw a NestingError. Absent: not checked.
+   */
+  levels?: number;
+  /** The input was parsed for this restore alone: it is completed in place, not copied. */
+  owned?: boolean;
 }
 
 // Start values of the fields a stored waypoint may lack; the settings-dependent ones
@@ -350,7 +357,14 @@ export function restore_waypoint_record(
   context: WaypointRestoreContext = {},
 ): waypoint_record | null {
   if (!is_plain_object(raw)) return null;
-  const record = { ...raw } as unknown as waypoint_record;
+  const levels = context.levels;
+  if (levels !== undefined) {
+    for (const key in raw) {
+      const v = raw[key];
+      if (typeof v === 'object' && v !== null && key !== 'steps') check_nesting(v, levels - 1);
+    }
+  }
+  const record = (context.owned ? raw : { ...raw }) as unknown as waypoint_record;
   const fields = record as unknown as Record<string, unknown>;
   // Earlier releases kept no separate planned values: the estimates were the plan.
   if (fields.arrive_est_soc_save === undefined) fields.arrive_est_soc_save = fields.arrive_est_soc ?? 0;
@@ -366,13 +380,18 @@ export function restore_waypoint_record(
   record.lat = restore_coordinate(fields.lat);
   record.lng = restore_coordinate(fields.lng);
   // From here on the energy model and the weather code read these fields as numbers.
-  for (const key of WAYPOINT_NUMBER_FIELDS) fields[key] = num(fields[key]);
+  for (const key of WAYPOINT_NUMBER_FIELDS) {
+    const v = fields[key];
+    if (typeof v !== 'number' || v - v !== 0) fields[key] = num(v);
+  }
   for (const key of WAYPOINT_OPTIONAL_NUMBER_FIELDS) {
     if (fields[key] !== undefined) fields[key] = num(fields[key]);
   }
   record.type = num(fields.type) as waypoint_type;
   record.outside_temperature = present_number(fields.outside_temperature) ?? null;
-  if (fields.steps !== undefined) record.steps = restore_route_steps(fields.steps);
+  if (fields.steps !== undefined) {
+    record.steps = restore_route_steps(fields.steps, levels === undefined ? undefined : levels - 1);
+  }
   return record;
 }
 
@@ -461,39 +480,63 @@ const STEP_NUMBER_FIELDS = [
  * that names no number is dropped, so the step counts as level ground. Elevation
  * samples become numbers too. Anything that is not a step object is dropped.
  */
-export function restore_route_steps(raw: unknown): route_steps {
+export function restore_route_steps(raw: unknown, levels?: number): route_steps {
   // Kept in the shape it was stored in: an object keyed 0..n-1, or a list.
   const steps = (Array.isArray(raw) ? [] : {}) as route_steps;
   if (typeof raw !== 'object' || raw === null) return steps;
   const fields = raw as Record<string, unknown>;
+  // The list of steps takes a level; a step's own values are checked as its type is.
+  const step_levels = levels === undefined ? Infinity : levels - 1;
   // Keys only: a [key, value] pair per step would be garbage by the hundred thousand at start.
   for (const key of Object.keys(fields)) {
     const value = fields[key];
-    if (!is_plain_object(value)) continue;
+    if (!is_plain_object(value)) {
+      if (levels !== undefined) check_nesting(value, step_levels);
+      continue;
+    }
     // Steps as routing wrote them are shared as they are; only the others are copied.
-    steps[Number(key)] = step_is_typed(value) ? (value as unknown as route_step) : restore_step(value);
+    steps[Number(key)] = step_is_typed(value, step_levels) ? (value as unknown as route_step) : restore_step(value);
   }
   return steps;
 }
 
-function is_number_or_absent(v: unknown): boolean {
-  return v === undefined || (typeof v === 'number' && Number.isFinite(v));
-}
+const STEP_NUMBER_FIELD_SET: ReadonlySet<string> = new Set<string>([...STEP_NUMBER_FIELDS, 'pf_corr']);
 
-function step_is_typed(fields: Record<string, unknown>): boolean {
-  for (const f of STEP_NUMBER_FIELDS) if (!is_number_or_absent(fields[f])) return false;
-  if (!is_number_or_absent(fields.pf_corr)) return false;
-  const elevs = fields.elevs;
-  if (elevs === undefined) return true;
-  if (!Array.isArray(elevs)) return false;
-  for (const sample of elevs as unknown[]) {
+// Parsed JSON holds finite numbers only, but records made in memory may not: x - x is 0 just for finite x.
+function samples_are_numbers(elevs: unknown[]): boolean {
+  for (const sample of elevs) {
     if (!Array.isArray(sample)) return false;
     for (let i = 0; i < sample.length; i++) {
       const x: unknown = sample[i];
-      if (typeof x !== 'number' || !Number.isFinite(x)) return false;
+      if (typeof x !== 'number' || x - x !== 0) return false;
     }
   }
   return true;
+}
+
+/**
+ * Whether a stored step holds finite numbers in all its number fields and numeric
+ * elevation samples, so it can be shared as it is; on the way, checks that none of its
+ * values holds more than `levels - 1` levels. One walk over the step's members does both.
+ */
+function step_is_typed(fields: Record<string, unknown>, levels: number): boolean {
+  let typed = true;
+  for (const key in fields) {
+    const v = fields[key];
+    if (key === 'elevs') {
+      if (v === undefined || (Array.isArray(v) && samples_are_numbers(v))) continue;
+      if (levels !== Infinity) check_nesting(v, levels - 1);
+      typed = false;
+      continue;
+    }
+    if (typeof v === 'number') {
+      if (v - v !== 0 && STEP_NUMBER_FIELD_SET.has(key)) typed = false;
+      continue;
+    }
+    if (typeof v === 'object' && v !== null && levels !== Infinity) check_nesting(v, levels - 1);
+    if (v !== undefined && STEP_NUMBER_FIELD_SET.has(key)) typed = false;
+  }
+  return typed;
 }
 
 function restore_step(value: Record<string, unknown>): route_step {

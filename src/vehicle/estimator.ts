@@ -3,7 +3,7 @@
 // the required reserve, and the instants of arrival and departure. Recorded actual
 // SoCs replace estimates when the car profile asks for it.
 import { state } from '../state';
-import type { trip_record, waypoint_record } from '../records/trip';
+import type { route_step, trip_record, waypoint_record } from '../records/trip';
 import {
   WAYPOINT_AUTO_CHARGER,
   WAYPOINT_DESTINATION,
@@ -15,13 +15,7 @@ import { MODEL_ROADSTER } from './car_type_key';
 import { charger_kw } from './charger_kinds';
 import { calc_charge, get_max_battery, getCarsMaxChargeKw } from './charging';
 import { car_selections_of, get_current_car } from './cars';
-import {
-  calc_air_density_energy,
-  calc_climate_control_energy,
-  calc_elevation_change_energy,
-  calc_rolling_resistance_energy,
-  calc_wind_affect,
-} from './energy';
+import { calc_step_energies, read_segment_legs, type segment_legs } from './energy';
 import { calc_battery_heat_energy, calc_battery_warmup, HEAT_LEG, HEAT_START } from './heating';
 import { rated_range } from './model_tables';
 import {
@@ -31,7 +25,7 @@ import {
   whole_seconds_between,
   type walk_totals,
 } from './segment_end';
-import { has_charger, leg_steps, segment_waypoints } from '../trips/segment_readers';
+import { has_charger } from '../trips/segment_readers';
 import { instant_ms, stored_instant } from './weather';
 
 /** Reachability of an arrival: below 5 %. */
@@ -54,12 +48,12 @@ export function getReachable(soc: number, r_soc?: number): number {
 }
 
 /** Leg energies in Wh from the step energies; writes each step's `energy` (kWh). */
-function leg_energies(trip: trip_record, wps: waypoint_record[]): number[] {
+function leg_energies(trip: trip_record, wps: waypoint_record[], leg_step_lists: route_step[][]): number[] {
   const pf = 1 + trip.power_factor / 10;
   const variable = trip.var_sa_pf === 1;
-  return wps.map((wp) => {
+  return wps.map((wp, i) => {
     if (wp.type === WAYPOINT_DESTINATION) return 0;
-    const steps = leg_steps(wp);
+    const steps = leg_step_lists[i];
     if (steps.length === 0) return 0;
     let sum = 0;
     for (const s of steps) {
@@ -72,14 +66,14 @@ function leg_energies(trip: trip_record, wps: waypoint_record[]): number[] {
 }
 
 /** Computes every waypoint's energy, charge, SoC, reachability and times for one segment, then closes it. */
-export function estimate_range(t_id: string | number): void {
+export function estimate_range(t_id: string | number, read?: segment_legs): void {
   const trip = get_trip_record(t_id);
   const car = get_current_car();
   if (!trip) return;
   // A record made in memory without a reserve takes the setting, as restored ones do.
   if (!Number.isFinite(trip.min_wp_soc)) trip.min_wp_soc = state.soc_reserve;
 
-  const wps = segment_waypoints(t_id);
+  const { wps, steps: leg_step_lists } = read ?? read_segment_legs(t_id);
   const usable = get_max_battery();
   const actual = car.car_model_actual_soc === 1;
   const roadster = car_selections_of(car).model === MODEL_ROADSTER;
@@ -90,7 +84,7 @@ export function estimate_range(t_id: string | number): void {
   const to_soc = (wh: number) => (wh / usable) * 100;
   const from_soc = (soc: number) => (soc / 100) * usable;
 
-  const legs = leg_energies(trip, wps);
+  const legs = leg_energies(trip, wps, leg_step_lists);
   const dest_index = wps.findIndex((w) => w.type === WAYPOINT_DESTINATION);
   if (dest_index >= 0) wps[dest_index].reachable = REACH_CRITICAL;
   let reserve_energy = 0;
@@ -279,11 +273,8 @@ export function estimate_range(t_id: string | number): void {
 
 /** Runs the step passes and then the estimator on one segment, in the order the energy pass needs. */
 export function run_energy_model(t_id: string | number): void {
-  // The drag pass reads the wind component, so the wind pass comes first.
-  calc_wind_affect(t_id);
-  calc_rolling_resistance_energy(t_id);
-  calc_elevation_change_energy(t_id);
-  calc_air_density_energy(t_id);
-  calc_climate_control_energy(t_id);
-  estimate_range(t_id);
+  // The segment is read once; the step passes and the estimator share what was read.
+  const legs = read_segment_legs(t_id);
+  calc_step_energies(t_id, legs);
+  estimate_range(t_id, legs);
 }

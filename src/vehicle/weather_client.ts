@@ -7,7 +7,7 @@ import type { trip_record, waypoint_record, weather_hour } from '../records/trip
 import { WAYPOINT_ORIGIN } from '../records/trip';
 import { get_trip_record } from '../trips/records';
 import { weather_base, weather_key } from '../core/config';
-import { deviceZone, isIanaZone } from '../core/dates';
+import { deviceZone, isIanaZone, zoneAtPosition } from '../core/dates';
 import { confirmAction } from '../core/message_dialog';
 import { createSlot } from '../platform/registry';
 import { is_plain_object } from '../core/values';
@@ -183,6 +183,8 @@ interface weather_run {
   timers: ReturnType<typeof setTimeout>[];
   /** Waypoints asked for and not yet answered, with the check time and day they had before. */
   unanswered: Map<waypoint_record, earlier_fetch>;
+  /** The origin's zone as its position gives it, taken before asking, with the departure as typed. */
+  origin_guess?: { wp: waypoint_record; zone: string; typed_date: trip_record['date'] };
 }
 
 const runs = new Map<string, weather_run>();
@@ -264,6 +266,7 @@ export function getWeather(t_id: string | number): void {
   const list = segment_waypoints(trip.id);
   const segment = waypoints_of_segment(trip.id);
   const now = Date.now();
+  settle_origin_zone(run, trip, list);
   for (const wp of list) {
     // A waypoint without a usable position cannot be asked for; it keeps what it has.
     if (!has_usable_coordinates(wp)) {
@@ -287,6 +290,30 @@ export function getWeather(t_id: string | number): void {
   }
   // Nothing to wait for: every waypoint was assigned from its stored hours.
   if (run.requests === 0) finish(run);
+}
+
+/** Re-dates a departure typed on the device's clock into the origin's zone, keeping the origin's departure with it. */
+function move_departure(trip: trip_record, origin: waypoint_record, typed: trip_record['date'], zone: string): void {
+  const moved = redate_in_zone(typed, zone);
+  if (Number.isFinite(moved)) {
+    trip.date = stored_instant(moved);
+    origin.depart_time_est = stored_instant(moved);
+  }
+  origin.timezone = zone;
+}
+
+/**
+ * An origin without a zone takes the one its position gives before anything is asked,
+ * so that every waypoint is asked for its right day at once; the origin's answer then
+ * only confirms it (or, naming another zone, starts the fetch again).
+ */
+function settle_origin_zone(run: weather_run, trip: trip_record, list: readonly waypoint_record[]): void {
+  const origin = list.find((w) => w.type === WAYPOINT_ORIGIN);
+  if (!origin || origin.timezone || !has_usable_coordinates(origin)) return;
+  const zone = zoneAtPosition(origin.lat, origin.lng);
+  if (!zone) return;
+  run.origin_guess = { wp: origin, zone, typed_date: trip.date };
+  move_departure(trip, origin, trip.date, zone);
 }
 
 function still_held(wp: waypoint_record, trip: trip_record): boolean {
@@ -333,15 +360,12 @@ function apply_reply(
   wp: waypoint_record,
   reply: weather_reply,
 ): 'applied' | 'restarted' {
-  if (wp.type === WAYPOINT_ORIGIN && !wp.timezone && reply.timezone) {
+  const guess = run.origin_guess?.wp === wp ? run.origin_guess : undefined;
+  const unsettled = !wp.timezone || (guess !== undefined && guess.zone !== reply.timezone);
+  if (wp.type === WAYPOINT_ORIGIN && unsettled && reply.timezone) {
     // The departure was typed on the device's clock; it means that time at the origin.
-    const moved = redate_in_zone(trip.date, reply.timezone);
-    if (Number.isFinite(moved)) {
-      trip.date = stored_instant(moved);
-      wp.depart_time_est = stored_instant(moved);
-    }
-    wp.timezone = reply.timezone;
-    if (deviceZone() !== reply.timezone) {
+    move_departure(trip, wp, guess ? guess.typed_date : trip.date, reply.timezone);
+    if ((guess ? guess.zone : deviceZone()) !== reply.timezone) {
       // Every other waypoint was asked for on the device's day: ask again.
       close_run(run);
       state.reset_weather = true;

@@ -355,16 +355,11 @@ describe('init_fs', () => {
     setKvStore(kv);
   });
 
-  it('creates the directories and an empty cache file, resets the date code, and hands over 1000 ms later', async () => {
+  it('creates the directories and an empty cache file, resets the date code, and hands over once they answer', async () => {
     vi.useFakeTimers();
     fs.dirs.delete('trip_data');
     const ready = vi.fn();
-    const chain = init_fs(ready);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(ready).not.toHaveBeenCalled();
-    expect(state.file_init).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await chain;
+    await init_fs(ready);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(state.file_init).toBe(true);
     expect(fs.dirs.has('trip_data')).toBe(true);
@@ -427,11 +422,19 @@ describe('a value nested too deeply', () => {
     expect(logged()).toMatch(/Trip file not written.*d1\.trp/);
   });
 
-  it('is refused by the shared reader with a message', () => {
-    const nested = '['.repeat(100) + ']'.repeat(100);
-    const text = `[{"trip": {"id": "n1", "comments": ${nested}}, "waypoints": []}]`;
-    expect(() => read_trip_bundles(text)).toThrow(TripBundleError);
+  const nested = '['.repeat(100) + ']'.repeat(100);
+  it.each([
+    ['a trip field', `[{"trip": {"id": "n1", "comments": ${nested}}, "waypoints": []}]`],
+    ['a waypoint field', `[{"trip": {"id": "n1"}, "waypoints": [{"id": 1, "weather_data": ${nested}}]}]`],
+    ['a step field', `[{"trip": {"id": "n1"}, "waypoints": [{"steps": {"0": {"distance": 1, "x": ${nested}}}}]}]`],
+    ['elevation samples', `[{"trip": {"id": "n1"}, "waypoints": [{"steps": [{"elevs": [[1, ${nested}]]}]}]}]`],
+    ['a second bundle a trip file never reads', `[{"trip": {"id": "n1"}, "waypoints": []}, {"x": ${nested}}]`],
+  ])('is refused by the shared reader with a message when %s nests too deeply', (_where, text) => {
+    expect(() => read_trip_bundles(text, { first_only: true })).toThrow(TripBundleError);
     expect(() => read_trip_bundles(text)).toThrow(/nested more than 64 levels/);
+  });
+
+  it('takes what real bundles hold', () => {
     // Real bundles nest far less: a step's elevation samples sit eight levels down.
     const real = '[{"trip": {"id": "n2"}, "waypoints": [{"steps": {"0": {"elevs": [[1, 2]]}}}]}]';
     expect(read_trip_bundles(real)[0].trip.id).toBe('n2');

@@ -403,15 +403,15 @@ describe('replies out of order', () => {
 });
 
 describe('first answer for an origin in another zone', () => {
-  it('re-dates the departure into the origin zone and fetches every waypoint again', async () => {
+  function vancouverOrigin(lat: number, lng: number) {
     const trip = addSegment({ date: '2025-01-20T13:00:00.000Z' }); // 08:00 on the device (Toronto)
     const origin = addWaypoint({
       type: 0,
       order: 1,
       depart_time_est: '2025-01-20T13:00:00.000Z',
       drive_time: 3600,
-      lat: 49.28,
-      lng: -123.12,
+      lat,
+      lng,
     });
     delete (origin as Partial<waypoint_record>).timezone;
     const dest = addWaypoint({ type: 1, order: 2, lat: 49.7, lng: -123.15 });
@@ -420,8 +420,30 @@ describe('first answer for an origin in another zone', () => {
       const [latitude, longitude] = req.url.split('/timeline/')[1].split('/')[0].split(',').map(Number);
       return jsonReply({ ...weatherFixture('vancouver_wind_warning.json'), latitude, longitude });
     };
+    return { trip, origin, dest };
+  }
+  const places = () => http.requests.map((r) => r.url.split('/timeline/')[1].split('/')[0]);
 
+  it("re-dates the departure into the zone of the origin's position before asking, and asks for each place once", async () => {
+    const { trip, origin, dest } = vancouverOrigin(49.28, -123.12);
     getWeather(trip.id);
+    expect(trip.date).toBe('2025-01-20T16:00:00.000Z');
+    expect(origin.depart_time_est).toBe('2025-01-20T16:00:00.000Z');
+    expect(origin.timezone).toBe('America/Vancouver');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(places()).toEqual(['49.28,-123.12', '49.7,-123.15']);
+    expect(passes).toEqual(['seg1']);
+    // 08:00 in Vancouver: hour 8 of the answer (4 + 0.5 x 8 °C).
+    expect(origin.outside_temperature).toBe(8);
+    expect(dest.timezone).toBe('America/Vancouver');
+    expect(state.reset_weather).toBe(false);
+  });
+
+  it('re-dates the departure into the zone the answer names and fetches every waypoint again when the position gave another', async () => {
+    // A position in the device's zone, answered for Vancouver.
+    const { trip, origin, dest } = vancouverOrigin(43.65, -79.38);
+    getWeather(trip.id);
+    expect(trip.date).toBe('2025-01-20T13:00:00.000Z');
     await vi.advanceTimersByTimeAsync(100);
     // The restarted fetch waits its own 100 ms.
     expect(trip.date).toBe('2025-01-20T16:00:00.000Z');
@@ -432,13 +454,9 @@ describe('first answer for an origin in another zone', () => {
     await vi.advanceTimersByTimeAsync(100);
 
     // The restarted fetch asks for both places again (the first one stopped before its second request).
-    expect(http.requests.slice(-2).map((r) => r.url.split('/timeline/')[1].split('/')[0])).toEqual([
-      '49.28,-123.12',
-      '49.7,-123.15',
-    ]);
+    expect(places().slice(-2)).toEqual(['43.65,-79.38', '49.7,-123.15']);
     expect(passes).toEqual(['seg1']);
     expect(state.reset_weather).toBe(false);
-    // 08:00 in Vancouver: hour 8 of the answer (4 + 0.5 x 8 °C).
     expect(origin.outside_temperature).toBe(8);
     expect(dest.timezone).toBe('America/Vancouver');
   });
