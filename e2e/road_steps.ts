@@ -126,3 +126,117 @@ export async function close_new_trip_help(page: Page): Promise<string> {
   await panel.waitFor({ state: 'hidden' });
   return title;
 }
+
+type RecordsModule = typeof import('../src/trips/records');
+type WaypointsModule = typeof import('../src/trips/waypoints');
+type FsModule = typeof import('../src/platform/file_system');
+
+/** One seeded trip: id, trip name, car id, start date, origin and destination [lat, lng, place]. */
+export type SeedTrip = readonly [
+  id: string,
+  name: string,
+  car: number,
+  date: string,
+  from: readonly [number, number, string],
+  to: readonly [number, number, string],
+];
+
+/** Three one-segment trips of two cars: Ottawa Run and Lake <b>Trip</b> of car 1, Kingston Day of car 2. */
+export const LIBRARY_TRIPS: readonly SeedTrip[] = [
+  ['tlottawa', 'Ottawa Run', 1, '2027-02-10T13:00:00.000Z', [45.42, -75.69, 'Ottawa'], [45.5, -73.57, 'Montreal']],
+  ['tlkingston', 'Kingston Day', 2, '2026-08-01T13:00:00.000Z', [43.65, -79.38, 'Toronto'], [44.23, -76.48, 'Kingston']],
+  ['tllake', 'Lake <b>Trip</b>', 1, '2026-07-01T13:00:00.000Z', [43.65, -79.38, 'Toronto'], [44.39, -79.69, 'Barrie']],
+];
+
+/**
+ * Writes trips as trip files and the settings of a finished set-up, on a page of the app's
+ * origin that has not started the app (see blankPageOpener).
+ */
+export async function seed_trip_files(page: Page, trips: readonly SeedTrip[] = LIBRARY_TRIPS): Promise<void> {
+  await page.evaluate(
+    async ({ paths, trips }) => {
+      const load = (globalThis as unknown as PageLoader).__load;
+      const { new_trip_record } = (await load(paths.records)) as RecordsModule;
+      const { restore_waypoint_record } = (await load(paths.waypoints)) as WaypointsModule;
+      const { OpfsFileSystem } = (await load(paths.fs)) as FsModule;
+      const fs = new OpfsFileSystem();
+      let id = 1;
+      for (const [tid, name, car, date, from, to] of trips) {
+        const trip = new_trip_record({
+          id: tid,
+          master_id: tid,
+          name: to[2],
+          master_name: name,
+          car_id: car,
+          date,
+          new_waypoint: 0,
+          needs_file: 0,
+        });
+        const waypoints = [from, to].map(([lat, lng, place], i) =>
+          restore_waypoint_record({
+            id: id++,
+            trip_id: tid,
+            name: place,
+            address: place,
+            type: i,
+            order: i + 1,
+            lat,
+            lng,
+            charger_type: 'NONE',
+            place_id: '',
+            depart_est_soc: i === 0 ? 90 : 0,
+            date,
+          }),
+        );
+        await fs.writeText(`trip_data/${tid}.trp`, JSON.stringify([{ trip, waypoints }]));
+      }
+      const kv: Record<string, string> = {
+        mirvak_overview: '1',
+        mirvak_region: '0',
+        mirvak_app_units: '1',
+        mirvak_file_flag: '1',
+        mirvak_web_content_msg: '1',
+        mirvak_show_new_trip_help: '0',
+      };
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    },
+    {
+      paths: { records: '/trips/records.ts', waypoints: '/trips/waypoints.ts', fs: '/platform/file_system.ts' },
+      trips,
+    },
+  );
+}
+
+/** The main menu panel. */
+export const main_menu = (page: Page): Locator => page.locator('#menu_panel');
+
+/** Opens the main menu by the home page's menu button. */
+export async function open_main_menu(page: Page): Promise<Locator> {
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.locator('#home_menu').click();
+  const menu = main_menu(page);
+  await menu.waitFor({ state: 'visible' });
+  return menu;
+}
+
+/** Clicks one entry of the main menu, opened from the home page; the panel closes. */
+export async function main_menu_entry(page: Page, label: string): Promise<void> {
+  const menu = await open_main_menu(page);
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  await menu.waitFor({ state: 'hidden' });
+}
+
+/** The main menu's entries as drawn, group by group. */
+export async function main_menu_groups(page: Page): Promise<string[][]> {
+  return main_menu(page)
+    .locator('ul.menu-list')
+    .evaluateAll((lists) =>
+      lists.map((ul) => [...ul.querySelectorAll('button')].map((b) => (b.textContent ?? '').trim())),
+    );
+}
+
+/** Clicks the Back button in a page's header and waits for the page it leads to. */
+export async function back_to(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(`#${from}`).getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.locator(`#${to}`).waitFor({ state: 'visible' });
+}
