@@ -3,7 +3,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseURL, blankPageOpener, installLoader, newProfile, sharedBrowser } from './harness';
-import { back_to, DESKTOP, main_menu, main_menu_entry, main_menu_groups, open_main_menu, seed_trip_files } from './road_steps';
+import {
+  back_to,
+  DESKTOP,
+  main_menu,
+  main_menu_entry,
+  main_menu_groups,
+  open_main_menu,
+  seed_trip_files,
+} from './road_steps';
 
 const BLANK = '/e2e-blank-navigation';
 
@@ -121,7 +129,10 @@ describe('every page by clicks from home', () => {
           .click();
         await page.locator(`#${id}`).waitFor({ state: 'visible' });
       }
-      await page.locator(`#${TOUR_PAGES.at(-1)}`).getByRole('button', { name: "Let's Get Started" }).click();
+      await page
+        .locator(`#${TOUR_PAGES.at(-1)}`)
+        .getByRole('button', { name: "Let's Get Started" })
+        .click();
       await page.locator('#home').waitFor({ state: 'visible' });
 
       // The dialogs of the menu open over home and close by Cancel.

@@ -143,9 +143,30 @@ export type SeedTrip = readonly [
 
 /** Three one-segment trips of two cars: Ottawa Run and Lake <b>Trip</b> of car 1, Kingston Day of car 2. */
 export const LIBRARY_TRIPS: readonly SeedTrip[] = [
-  ['tlottawa', 'Ottawa Run', 1, '2027-02-10T13:00:00.000Z', [45.42, -75.69, 'Ottawa'], [45.5, -73.57, 'Montreal']],
-  ['tlkingston', 'Kingston Day', 2, '2026-08-01T13:00:00.000Z', [43.65, -79.38, 'Toronto'], [44.23, -76.48, 'Kingston']],
-  ['tllake', 'Lake <b>Trip</b>', 1, '2026-07-01T13:00:00.000Z', [43.65, -79.38, 'Toronto'], [44.39, -79.69, 'Barrie']],
+  [
+    'tlottawa',
+    'Ottawa Run',
+    1,
+    '2027-02-10T13:00:00.000Z',
+    [45.42, -75.69, 'Ottawa'],
+    [45.5, -73.57, 'Montreal'],
+  ],
+  [
+    'tlkingston',
+    'Kingston Day',
+    2,
+    '2026-08-01T13:00:00.000Z',
+    [43.65, -79.38, 'Toronto'],
+    [44.23, -76.48, 'Kingston'],
+  ],
+  [
+    'tllake',
+    'Lake <b>Trip</b>',
+    1,
+    '2026-07-01T13:00:00.000Z',
+    [43.65, -79.38, 'Toronto'],
+    [44.39, -79.69, 'Barrie'],
+  ],
 ];
 
 /**
@@ -201,7 +222,11 @@ export async function seed_trip_files(page: Page, trips: readonly SeedTrip[] = L
       for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
     },
     {
-      paths: { records: '/trips/records.ts', waypoints: '/trips/waypoints.ts', fs: '/platform/file_system.ts' },
+      paths: {
+        records: '/trips/records.ts',
+        waypoints: '/trips/waypoints.ts',
+        fs: '/platform/file_system.ts',
+      },
       trips,
     },
   );

@@ -3,7 +3,14 @@
 // on its title in Archived Trips, and deleting another trip in Delete mode.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseURL, blankPageOpener, installLoader, newProfile, type PageLoader, sharedBrowser } from './harness';
+import {
+  baseURL,
+  blankPageOpener,
+  installLoader,
+  newProfile,
+  type PageLoader,
+  sharedBrowser,
+} from './harness';
 import { back_to, DESKTOP, main_menu_entry, seed_trip_files } from './road_steps';
 
 type StateModule = typeof import('../src/state');
