@@ -139,6 +139,8 @@ export type SeedTrip = readonly [
   date: string,
   from: readonly [number, number, string],
   to: readonly [number, number, string],
+  /** Further fields of the trip record, such as the figures of a computed trip. */
+  figures?: Readonly<Record<string, number>>,
 ];
 
 /** Three one-segment trips of two cars: Ottawa Run and Lake <b>Trip</b> of car 1, Kingston Day of car 2. */
@@ -182,7 +184,7 @@ export async function seed_trip_files(page: Page, trips: readonly SeedTrip[] = L
       const { OpfsFileSystem } = (await load(paths.fs)) as FsModule;
       const fs = new OpfsFileSystem();
       let id = 1;
-      for (const [tid, name, car, date, from, to] of trips) {
+      for (const [tid, name, car, date, from, to, figures] of trips) {
         const trip = new_trip_record({
           id: tid,
           master_id: tid,
@@ -192,6 +194,7 @@ export async function seed_trip_files(page: Page, trips: readonly SeedTrip[] = L
           date,
           new_waypoint: 0,
           needs_file: 0,
+          ...figures,
         });
         const waypoints = [from, to].map(([lat, lng, place], i) =>
           restore_waypoint_record({
@@ -264,4 +267,45 @@ export async function main_menu_groups(page: Page): Promise<string[][]> {
 export async function back_to(page: Page, from: string, to: string): Promise<void> {
   await page.locator(`#${from}`).getByRole('button', { name: 'Back', exact: true }).first().click();
   await page.locator(`#${to}`).waitFor({ state: 'visible' });
+}
+
+type Held = { __state: StateModule['state'] };
+
+/** Waits until no segment is marked, no optimizer request is out and the progress footer is gone. */
+export async function recomputed(page: Page, timeout = 30000): Promise<void> {
+  await page.evaluate(async (path) => {
+    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+    (globalThis as unknown as Held).__state = state;
+  }, '/state.ts');
+  await page.waitForFunction(
+    () => {
+      const state = (globalThis as unknown as Held).__state;
+      return state.trips.every((t) => t.new_waypoint === 0) && !state.refresh_inprocess;
+    },
+    undefined,
+    { timeout },
+  );
+  await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * From the home page after the first run: "Plan a Trip", the New Trip dialog (its help panel
+ * closed where it comes along), two places picked, Calculate, and the plan computed.
+ */
+export async function computed_trip(
+  page: Page,
+  from: readonly [string, RegExp] = ['Toronto', /^Toronto/],
+  to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/],
+  timeout = 30000,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.waitFor({ state: 'visible' });
+  const help = page.locator('dialog.help-panel[open]');
+  if (await help.isVisible()) await close_new_trip_help(page);
+  await pick_place(page, '#new_trip_origin', ...from);
+  await pick_place(page, '#new_trip_destination', ...to);
+  await dialog.getByRole('button', { name: 'Calculate' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await recomputed(page, timeout);
 }
