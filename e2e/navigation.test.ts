@@ -88,6 +88,10 @@ describe('every page by clicks from home', () => {
       await main_menu_entry(page, 'Current Trips');
       await page.locator('#trips').waitFor({ state: 'visible' });
       expect(await page.locator('#trips .trip-title').allTextContents()).toHaveLength(3);
+      // A desktop window shows the whole table: its last column ends inside the window.
+      const last = (await page.locator('#trips thead th').last().boundingBox())!;
+      expect(last.x + last.width).toBeLessThanOrEqual(DESKTOP.width);
+      if (round === 1) await page.screenshot({ path: '/tmp/nav-trips.png' });
       await page.getByRole('button', { name: 'Trips menu' }).click();
       await page.locator('#tripsActionPopup').getByRole('button', { name: 'Compare Trips' }).click();
       await page.locator('#compare').waitFor({ state: 'visible' });
