@@ -104,14 +104,9 @@ export async function first_run_setup(
   await cars.waitFor({ state: 'hidden' });
 }
 
-/** Opens the Car Wizard as the main menu's entry does, and gives its dialog once it shows. */
+/** Opens the Car Wizard by its main menu entry, and gives its dialog once it shows. */
 export async function open_car_wizard(page: Page): Promise<Locator> {
-  await page.evaluate(async (path) => {
-    const m = (await (globalThis as unknown as PageLoader).__load(
-      path,
-    )) as typeof import('../src/vehicle/car_wizard');
-    m.edit_car_wiz();
-  }, '/vehicle/car_wizard.ts');
+  await main_menu_entry(page, 'Car Wizard');
   const wiz = page.locator('#popupDialogCarWizard');
   await wiz.waitFor({ state: 'visible' });
   return wiz;
