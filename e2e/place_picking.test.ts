@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { DESKTOP, dismiss_new_trip_help, first_run_setup, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type NewTripModule = typeof import('../src/trips/new_trip');
@@ -19,6 +19,7 @@ async function open_new_trip(page: Page): Promise<Locator> {
   }, '/trips/new_trip.ts');
   const dialog = page.locator('#popupDialogNewTrip');
   await dialog.waitFor({ state: 'visible' });
+  await dismiss_new_trip_help(page);
   return dialog;
 }
 
@@ -44,6 +45,7 @@ describe('picking places in the New Trip dialog', () => {
     await page.getByRole('button', { name: 'Plan a Trip' }).click();
     let dialog = page.locator('#popupDialogNewTrip');
     await dialog.waitFor({ state: 'visible' });
+    await dismiss_new_trip_help(page);
     // The favourites chooser is not there yet: the hearts are hidden rather than close the dialog.
     expect(await dialog.locator('#new_trip_origin_fav').isHidden()).toBe(true);
     expect(await dialog.locator('#new_trip_destination_fav').isHidden()).toBe(true);

@@ -296,11 +296,16 @@ export async function computed_trip(
   await page.getByRole('button', { name: 'Plan a Trip' }).click();
   const dialog = page.locator('#popupDialogNewTrip');
   await dialog.waitFor({ state: 'visible' });
-  const help = page.locator('dialog.help-panel[open]');
-  if (await help.isVisible()) await close_new_trip_help(page);
+  await dismiss_new_trip_help(page);
   await pick_place(page, '#new_trip_origin', ...from);
   await pick_place(page, '#new_trip_destination', ...to);
   await dialog.getByRole('button', { name: 'Calculate' }).click();
   await dialog.waitFor({ state: 'hidden' });
   await recomputed(page, timeout);
+}
+
+/** Closes the help panel that comes along with a new trip's dialog until a first trip exists, if it came. */
+export async function dismiss_new_trip_help(page: Page): Promise<void> {
+  // The panel opens with the dialog, in the same turn: once the dialog shows, it is there or not.
+  if (await page.locator('dialog.help-panel[open]').isVisible()) await close_new_trip_help(page);
 }
