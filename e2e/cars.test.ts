@@ -111,7 +111,7 @@ describe('first run: settings, Supercharger list, car set-up', () => {
     await page.reload();
     await installLoader(page);
     await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
-    // The main menu that offers the wizard comes later; open it as its entry will.
+    // The wizard from its main menu entry.
     const wiz = await open_car_wizard(page);
     expect(await wiz.locator('#car_model_drive_style_wiz').inputValue()).toBe('3');
     // The normal style is green.

@@ -1,11 +1,29 @@
 // The charts in the running app: a computed trip's Consumption and SoC tabs, the SoC bars and
 // hours axis, a tap on a red piece opening the gauge, the Actual vs Estimated page on recorded
-// values, the charge-rate popup, two trips compared to a chart, and Share saving the image.
+// values, the charge-rate popup, and two trips picked from Current Trips compared in a table and a chart.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import {
+  baseURL,
+  blankPageOpener,
+  closeHome,
+  type HomeSession,
+  installLoader,
+  newProfile,
+  openHome,
+  type PageLoader,
+  sharedBrowser,
+} from './harness';
+import {
+  back_to,
+  computed_trip,
+  DESKTOP,
+  first_run_setup,
+  main_menu_entry,
+  seed_trip_files,
+  type SeedTrip,
+} from './road_steps';
 
 type FrameModule = typeof import('../src/analysis/chart_frame');
 
@@ -17,7 +35,10 @@ async function chart_drawn(page: Page, area: string): Promise<void> {
 async function call<T>(page: Page, path: string, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([p, f, a]) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(p as string)) as Record<string, (...x: unknown[]) => unknown>;
+      const m = (await (globalThis as unknown as PageLoader).__load(p as string)) as Record<
+        string,
+        (...x: unknown[]) => unknown
+      >;
       return m[f as string](...(a as unknown[])) as T;
     },
     [path, fn, args] as const,
@@ -38,16 +59,7 @@ describe('charts', () => {
 
   it('shows a computed segment on both tabs, its bars and hours, the gauge, actuals, the charge curve and a comparison', async () => {
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
-    await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
-    await pick_place(page, '#new_trip_destination', 'Minneapolis', /^Minneapolis/);
-    await dialog.getByRole('button', { name: 'Calculate' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    const footer = page.locator('#opt_status_footer');
-    await footer.waitFor({ state: 'visible' });
-    await footer.waitFor({ state: 'hidden', timeout: 60000 });
+    await computed_trip(page, ['Chicago', /^Chicago/], ['Minneapolis', /^Minneapolis/], 60000);
 
     const tabs = page.locator('#plan_tabs');
     for (const round of [1, 2]) {
@@ -59,7 +71,12 @@ describe('charts', () => {
       await page.locator('#chart_energy .chart-button').first().waitFor({ state: 'visible' });
       await page.screenshot({ path: `/tmp/i24/soc-line-${round}.png` });
     }
-    const kind = () => page.evaluate(async (p) => ((await (globalThis as unknown as PageLoader).__load(p)) as FrameModule).chart_state.chart_type, '/analysis/chart_frame.ts');
+    const kind = () =>
+      page.evaluate(
+        async (p) =>
+          ((await (globalThis as unknown as PageLoader).__load(p)) as FrameModule).chart_state.chart_type,
+        '/analysis/chart_frame.ts',
+      );
     // The bars, then the hours axis of the bars, then back to distance and the line.
     await page.getByRole('button', { name: 'Chart' }).click();
     await page.getByRole('button', { name: 'Axis' }).waitFor({ state: 'visible' });
@@ -77,7 +94,9 @@ describe('charts', () => {
 
     // A low start makes the line fall into red; a tap on a red piece opens the gauge.
     await page.evaluate(async (p) => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
+      const { state } = (await (globalThis as unknown as PageLoader).__load(
+        p,
+      )) as typeof import('../src/state');
       const origin = state.waypoints.find((w) => w.trip_id === String(state.trip_id) && w.type === 0);
       if (origin) origin.depart_est_soc = 12;
     }, '/state.ts');
@@ -102,16 +121,24 @@ describe('charts', () => {
 
     // The charge-rate popup of the first Supercharger stop, twice; Escape closes it too.
     const stop = await page.evaluate(async (p) => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
-      return state.waypoints.find((w) => w.trip_id === String(state.trip_id) && w.charger_type === 'TESLA' && w.type === 3)?.id;
+      const { state } = (await (globalThis as unknown as PageLoader).__load(
+        p,
+      )) as typeof import('../src/state');
+      return state.waypoints.find(
+        (w) => w.trip_id === String(state.trip_id) && w.charger_type === 'TESLA' && w.type === 3,
+      )?.id;
     }, '/state.ts');
     expect(stop).toBeDefined();
     const sc = page.locator('#planScPopup');
     for (const close of ['ok', 'escape']) {
       await page.evaluate(
         async ([p, s, id]) => {
-          const { state } = (await (globalThis as unknown as PageLoader).__load(s)) as typeof import('../src/state');
-          const m = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/analysis/actual_charts');
+          const { state } = (await (globalThis as unknown as PageLoader).__load(
+            s,
+          )) as typeof import('../src/state');
+          const m = (await (globalThis as unknown as PageLoader).__load(
+            p,
+          )) as typeof import('../src/analysis/actual_charts');
           m.show_sc_charge_rate(state.waypoints.find((w) => w.id === id)!);
         },
         ['/analysis/actual_charts.ts', '/state.ts', stop] as const,
@@ -126,8 +153,12 @@ describe('charts', () => {
 
     // Recorded actual values on the Actual vs Estimated page, shared as an image.
     await page.evaluate(async (p) => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
-      const wps = state.waypoints.filter((w) => w.trip_id === String(state.trip_id)).sort((a, b) => a.order - b.order);
+      const { state } = (await (globalThis as unknown as PageLoader).__load(
+        p,
+      )) as typeof import('../src/state');
+      const wps = state.waypoints
+        .filter((w) => w.trip_id === String(state.trip_id))
+        .sort((a, b) => a.order - b.order);
       wps[0].depart_act_soc = 90;
       wps[0].arrive_act_soc = 30;
       if (wps[1]) wps[1].depart_act_soc = 25;
@@ -149,58 +180,118 @@ describe('charts', () => {
       await page.locator('#simple_plan').waitFor({ state: 'visible' });
     }
   }, 180000);
+});
 
-  it('compares two trips in the table and the chart and saves the chart as a PNG', async () => {
-    await page.evaluate(async (p) => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
-      const trip = (id: string, name: string, distance: number, energy: number, drive: number) =>
-        ({
-          id,
-          master_id: id,
-          name,
-          order: 1,
-          date: '2026-05-01T09:00:00.000Z',
-          status: 0,
-          rating: 1,
-          distance,
-          trip_time: drive + 1800,
-          drive_time: drive,
-          charge_time: 1234,
-          charger_wait: 0,
-          energy,
-          bh_energy: 0,
-          bat_warm_energy: 0,
-          elev_change: 120,
-          weather: 1,
-          stops: 3,
-          archive: 0,
-        }) as unknown as (typeof state.trips)[number];
-      state.app_units = 1;
-      state.trips.push(trip('aaa', 'Lakeshore Run', 300000, 45000, 10800), trip('bbb', 'Zürich Hbf Loop', 500000, 80000, 18000));
-    }, '/state.ts');
-    const pages = '/platform/ui/pages.ts';
-    await page.evaluate(async (p) => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(p)) as typeof import('../src/state');
-      state.compare_selects.push('aaa', 'bbb');
-    }, '/state.ts');
+const figures = (distance: number, energy: number, drive: number) => ({
+  status: 0,
+  rating: 1,
+  distance,
+  trip_time: drive + 1800,
+  drive_time: drive,
+  charge_time: 1234,
+  charger_wait: 0,
+  energy,
+  bh_energy: 0,
+  bat_warm_energy: 0,
+  elev_change: 120,
+  weather: 1,
+  stops: 3,
+  efficiency: Math.round(energy / (distance / 1000)),
+});
+
+/** Two computed trips to compare, and a third that stays out of the comparison. */
+const COMPARED: readonly SeedTrip[] = [
+  [
+    'cmplake',
+    'Lakeshore Run',
+    1,
+    '2026-05-01T09:00:00.000Z',
+    [43.65, -79.38, 'Toronto'],
+    [43.26, -79.87, 'Hamilton'],
+    figures(300000, 45000, 10800),
+  ],
+  [
+    'cmpzurich',
+    'Zürich Hbf Loop',
+    1,
+    '2026-05-02T09:00:00.000Z',
+    [47.38, 8.54, 'Zürich'],
+    [47.05, 8.31, 'Luzern'],
+    figures(500000, 80000, 18000),
+  ],
+  [
+    'cmpother',
+    'Not Compared',
+    1,
+    '2026-05-03T09:00:00.000Z',
+    [45.42, -75.69, 'Ottawa'],
+    [45.5, -73.57, 'Montreal'],
+    figures(200000, 50000, 7200),
+  ],
+];
+
+describe('the trip comparison from Current Trips', () => {
+  const browser = sharedBrowser();
+  let context: BrowserContext | undefined;
+  const errors: string[] = [];
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('picks two trips by clicks, shows their table and chart, and saves the chart as a PNG, twice', async () => {
+    context = await newProfile(browser(), DESKTOP);
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await (
+      await blankPageOpener(page, baseURL() + '/e2e-blank-compare')
+    )();
+    await seed_trip_files(page, COMPARED);
+    await page.goto(baseURL() + '/');
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+
+    await main_menu_entry(page, 'Current Trips');
+    await page.getByRole('button', { name: 'Trips menu' }).click();
+    await page.locator('#tripsActionPopup').getByRole('button', { name: 'Compare Trips' }).click();
+    const list = page.locator('#compare');
+    await list.waitFor({ state: 'visible' });
+    const pick = (name: string) =>
+      list
+        .locator('tr[data-trip-id]', { has: page.locator('.trip-title', { hasText: name }) })
+        .locator('.trip-mode-cell');
+    // A pick taken back leaves the trip out; the two left are compared.
+    for (const name of ['Lakeshore Run', 'Not Compared', 'Zürich Hbf Loop', 'Not Compared'])
+      await pick(name).click();
+    expect(await pick('Not Compared').getAttribute('aria-label')).toBe('Not selected');
+    expect(await pick('Lakeshore Run').getAttribute('aria-label')).toBe('Selected');
+    await page.screenshot({ path: '/tmp/i28-compare-list.png' });
+    await page.getByRole('button', { name: 'Compare menu' }).click();
+    await page.locator('#compareActionPopup').getByRole('button', { name: 'Show Details' }).click();
+
     for (const round of [1, 2]) {
-      await call(page, pages, 'changePage', 'compare_details');
       const table = page.locator('#compare_table_toggle');
       await table.waitFor({ state: 'visible' });
       const rows = await table.locator('tbody tr').allTextContents();
       expect(rows).toHaveLength(3);
+      expect(rows[0]).toContain('Hamilton');
       expect(rows[0]).toContain('150');
+      expect(rows[1]).toContain('Luzern');
+      expect(rows.join(' ')).not.toContain('Montreal');
       expect(rows[2]).toContain('Average');
       if (round === 1) {
         await page.getByRole('button', { name: 'Columns...' }).click();
         await page.getByRole('checkbox', { name: 'Weather Impact' }).uncheck();
+        await page.keyboard.press('Escape');
       }
       expect(await table.locator('thead th', { hasText: 'Weather Impact' }).isHidden()).toBe(true);
-      await page.screenshot({ path: `/tmp/i24/compare-details-${round}.png` });
+      await page.screenshot({ path: `/tmp/i28-compare-details-${round}.png` });
       await page.locator('#compare_details [data-action="menu"]').click();
       await page.locator('#compareDetailsActionPopup').getByRole('button', { name: 'Show Chart' }).click();
       await chart_drawn(page, 'chart_compare');
-      await page.screenshot({ path: `/tmp/i24/compare-chart-${round}.png` });
+      await page.screenshot({ path: `/tmp/i28-compare-chart-${round}.png` });
       const labels = await page.evaluate(async (p) => {
         const f = (await (globalThis as unknown as PageLoader).__load(p)) as FrameModule;
         return f.chart_state.chart_compare?.spec.x.categories?.map((c) => c[0]);
@@ -210,10 +301,14 @@ describe('charts', () => {
       const download = page.waitForEvent('download');
       await page.locator('#compareChartActionPopup').getByRole('button', { name: 'Share' }).click();
       const file = await download;
-      const path = `/tmp/i24/compare-${round}.png`;
+      const path = `/tmp/i28-compare-${round}.png`;
       await file.saveAs(path);
       expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
-      await page.goBack();
+      await back_to(page, 'compare_chart', 'compare_details');
     }
+    // Back on the list, the picks are still marked.
+    await back_to(page, 'compare_details', 'compare');
+    expect(await pick('Zürich Hbf Loop').getAttribute('aria-label')).toBe('Selected');
+    expect(await pick('Not Compared').getAttribute('aria-label')).toBe('Not selected');
   }, 60000);
 });

@@ -1,36 +1,17 @@
-// The main menu's last entries in Chromium: the information pages, the help panels over
-// their dialogs, the main help, the relayout of a resized window and the feedback report.
-// The main menu draws its entries elsewhere; until it is part of the app, each entry's
-// operation is run as its click will run it.
+// The main menu's last entries in Chromium, each by its click: the information pages, the
+// help panels over their dialogs, the main help, the relayout of a resized window and the
+// feedback report with the active trip, stored by the back-end stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installLoader, newProfile, baseURL, type PageLoader, sharedBrowser } from './harness';
-
-const DESKTOP = { width: 1280, height: 800 };
-
-/** Runs one of the main menu's operations as its entry does. */
-async function menu(page: Page, step: string): Promise<void> {
-  await page.evaluate(
-    async ({ path, step }) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(path)) as Record<
-        string,
-        Record<string, () => void>
-      >;
-      m.main_menu_operations[step]();
-    },
-    { path: '/app/info_pages.ts', step },
-  );
-}
-
-async function run(page: Page, path: string, fn: string): Promise<void> {
-  await page.evaluate(
-    async ({ path, fn }) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(path)) as Record<string, () => void>;
-      m[fn]();
-    },
-    { path, fn },
-  );
-}
+import {
+  blankPageOpener,
+  installLoader,
+  newProfile,
+  baseURL,
+  type PageLoader,
+  sharedBrowser,
+} from './harness';
+import { back_to, DESKTOP, main_menu_entry, seed_trip_files } from './road_steps';
 
 async function activePage(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('section.page-active')?.id ?? null);
@@ -73,7 +54,7 @@ describe('layout, help, feedback and the last pages', () => {
 
   it('About, its Licenses and Features by Release open and go back, twice', async () => {
     for (let round = 1; round <= 2; round++) {
-      await menu(page, 'about');
+      await main_menu_entry(page, 'About Brisvale');
       const about = page.locator('#about');
       await about.waitFor({ state: 'visible' });
       expect(await about.locator('#about_version').textContent()).toBe('6.5.2');
@@ -89,7 +70,7 @@ describe('layout, help, feedback and the last pages', () => {
       await page.locator('#about_back').click();
       await page.locator('#home').waitFor({ state: 'visible' });
 
-      await menu(page, 'features_by_release');
+      await main_menu_entry(page, 'Features by Release');
       const notes = page.locator('#features_by_release');
       await notes.waitFor({ state: 'visible' });
       const versions = await notes.locator('details summary').allTextContents();
@@ -101,13 +82,13 @@ describe('layout, help, feedback and the last pages', () => {
       await page.locator('#features_by_release_back').click();
       await page.locator('#home').waitFor({ state: 'visible' });
     }
-    await menu(page, 'web_content');
+    await main_menu_entry(page, 'Web Content');
     const opened = await page.evaluate(() => (globalThis as unknown as { __opened: unknown[][] }).__opened);
     expect(opened.at(-1)).toEqual(['https://brisvale.example/tutorials', '_blank', 'noopener,noreferrer']);
   });
 
   it('the Settings help opens over its dialog, and Close returns to the fields as typed, twice', async () => {
-    await run(page, '/app/settings.ts', 'show_settings');
+    await main_menu_entry(page, 'Settings');
     const settings = page.locator('#popupDialogSettings');
     await settings.waitFor({ state: 'visible' });
     await settings.locator('#settings_optimization_model').selectOption({ label: 'Minimize Energy' });
@@ -143,7 +124,7 @@ describe('layout, help, feedback and the last pages', () => {
 
   it('the main help opens after the menu, with its own heading and no title bar', async () => {
     for (let round = 1; round <= 2; round++) {
-      await menu(page, 'show_home_help');
+      await main_menu_entry(page, 'Help');
       const panel = page.locator('#home_help_panel');
       await panel.waitFor({ state: 'visible' });
       expect(await panel.locator('h2').first().textContent()).toBe('Main Panel');
@@ -154,82 +135,7 @@ describe('layout, help, feedback and the last pages', () => {
     }
   });
 
-  it('a report with the active trip stores a copy under a fresh id and opens its mail link', async () => {
-    // A recording store stands in for the back-end client, and the share layer records the mail.
-    await page.evaluate(async () => {
-      const load = (globalThis as unknown as PageLoader).__load;
-      const fb = (await load('/app/feedback.ts')) as typeof import('../src/app/feedback');
-      const share = (await load('/platform/share.ts')) as typeof import('../src/platform/share');
-      const fake = new share.FakeShare();
-      share.setShare(fake);
-      const stored: unknown[] = [];
-      Object.assign(globalThis, { __stored: stored, __share: fake });
-      fb.setFeedbackSteps({
-        store_shared_trip: (id, pin, trip_data) => {
-          stored.push({ id, pin, trip_data: JSON.parse(trip_data) });
-          return Promise.resolve({ ret: true, ro: 0 });
-        },
-      });
-    });
-    await menu(page, 'prompt_feedback_popup');
-    const dialog = page.locator('#feedbackPopup');
-    await dialog.waitFor({ state: 'visible' });
-    // Without a current segment the dialog says so and stays open.
-    await dialog.getByLabel('Include active trip').check();
-    await dialog.getByRole('button', { name: 'Prepare' }).click();
-    await dialog.getByText('There is no active trip!').waitFor({ state: 'visible' });
-    expect(await dialog.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/i27-feedback-no-trip.png' });
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-
-    await page.evaluate(async () => {
-      const load = (globalThis as unknown as PageLoader).__load;
-      const { state } = (await load('/state.ts')) as typeof import('../src/state');
-      const records = (await load('/trips/records.ts')) as typeof import('../src/trips/records');
-      const trip = records.new_trip_record({
-        id: 'tripone',
-        master_id: 'tripone',
-        name: 'Calgary to Banff',
-        order: 1,
-      });
-      state.trips.push(trip);
-      state.trip_id = 'tripone';
-    });
-    await menu(page, 'prompt_feedback_popup');
-    await dialog.waitFor({ state: 'visible' });
-    // The choices stay between openings.
-    expect(await dialog.getByLabel('Include active trip').isChecked()).toBe(true);
-    await dialog.getByText('Bug Report', { exact: true }).click();
-    await page.screenshot({ path: '/tmp/i27-feedback.png' });
-    await dialog.getByRole('button', { name: 'Prepare' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.waitForFunction(
-      () => (globalThis as unknown as { __share: { calls: unknown[] } }).__share.calls.length > 0,
-    );
-    const { stored, calls } = await page.evaluate(() => {
-      const g = globalThis as unknown as { __stored: unknown[]; __share: { calls: unknown[] } };
-      return { stored: g.__stored, calls: g.__share.calls };
-    });
-    const upload = stored[0] as { id: string; pin: string; trip_data: Array<{ trip: { id: string } }> };
-    expect(upload.id).toMatch(/^[0-9a-z]{26}$/);
-    expect(upload.id).not.toBe('tripone');
-    expect(upload.trip_data.map((b) => b.trip.id)).toEqual(['tripone']);
-    const mail = calls[0] as { link: string; message: { to: string[]; body: string } };
-    expect(mail.message.to).toEqual(['support@brisvale.example']);
-    expect(mail.message.body).toContain('Report Type: Bug Report');
-    expect(mail.message.body).toContain(`Trip: Calgary to Banff, [${upload.id}]`);
-    expect(mail.link).toContain(encodeURIComponent(`[${upload.id}]`));
-  });
-
   it('a resized window relays the plan page out: the map fills the window', async () => {
-    await page.evaluate(async () => {
-      const { state } = (await (globalThis as unknown as PageLoader).__load(
-        '/state.ts',
-      )) as typeof import('../src/state');
-      state.trips.length = 0;
-      state.trip_id = '';
-    });
     await page.locator('#home').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Plan a Trip' }).click();
     await page.locator('#simple_plan').waitFor({ state: 'visible' });
@@ -262,5 +168,87 @@ describe('layout, help, feedback and the last pages', () => {
       await page.screenshot({ path: `/tmp/i27-plan-${size.width}.png` });
     }
     expect(await activePage(page)).toBe('simple_plan');
+  });
+
+  it('a report with the active trip is stored by the back-end under a fresh id and its mail link sent', async () => {
+    // The share layer records the mail instead of handing it to the browser's mail handler.
+    const fake_share = async () =>
+      page.evaluate(async () => {
+        const share = (await (globalThis as unknown as PageLoader).__load(
+          '/platform/share.ts',
+        )) as typeof import('../src/platform/share');
+        const fake = new share.FakeShare();
+        share.setShare(fake);
+        Object.assign(globalThis, { __share: fake });
+      });
+    await back_to(page, 'simple_plan', 'home');
+    await fake_share();
+    await main_menu_entry(page, 'Feedback Report');
+    const dialog = page.locator('#feedbackPopup');
+    await dialog.waitFor({ state: 'visible' });
+    // Without a current segment the dialog says so and stays open.
+    await dialog.getByLabel('Include active trip').check();
+    await dialog.getByRole('button', { name: 'Prepare' }).click();
+    await dialog.getByText('There is no active trip!').waitFor({ state: 'visible' });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/i27-feedback-no-trip.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // A trip on file, made active by a tap on its title in Current Trips.
+    await (
+      await blankPageOpener(page, baseURL() + '/e2e-blank-feedback')
+    )();
+    await seed_trip_files(page);
+    await page.goto(baseURL() + '/');
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+    await fake_share();
+    await main_menu_entry(page, 'Current Trips');
+    await page.locator('#trips .trip-title', { hasText: 'Ottawa Run' }).click();
+    await page.locator('#simple_plan').waitFor({ state: 'visible' });
+    await back_to(page, 'simple_plan', 'home');
+
+    await main_menu_entry(page, 'Feedback Report');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByLabel('Include active trip').check();
+    await dialog.getByText('Bug Report', { exact: true }).click();
+    await page.screenshot({ path: '/tmp/i27-feedback.png' });
+    await dialog.getByRole('button', { name: 'Prepare' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __share: { calls: unknown[] } }).__share.calls.length > 0,
+    );
+    const { calls, pin } = await page.evaluate(async () => {
+      const config = (await (globalThis as unknown as PageLoader).__load(
+        '/core/config.ts',
+      )) as typeof import('../src/core/config');
+      return {
+        calls: (globalThis as unknown as { __share: { calls: unknown[] } }).__share.calls,
+        pin: config.feedback_pin,
+      };
+    });
+    const mail = calls[0] as { link: string; message: { to: string[]; body: string } };
+    expect(mail.message.to).toEqual(['support@brisvale.example']);
+    expect(mail.message.body).toContain('Report Type: Bug Report');
+    const [, id] = /Trip: Montreal, \[([0-9a-z]+)\]/.exec(mail.message.body) ?? [];
+    expect(id).toMatch(/^[0-9a-z]{26}$/);
+    expect(id).not.toBe('tlottawa');
+    expect(mail.link).toContain(encodeURIComponent(`[${id}]`));
+
+    // The line names the first segment; the back-end holds the copy under that id and the support PIN, with the trip's own records.
+    const reply = await page.evaluate(
+      async ([id, pin]) =>
+        (
+          await fetch(
+            `/backend/get_shared_trip_d.php?id=${encodeURIComponent(id)}&pin=${encodeURIComponent(pin)}`,
+          )
+        ).json(),
+      [id, pin] as const,
+    );
+    expect(reply.ret).toBe(true);
+    const bundles = JSON.parse(reply.trip) as Array<{ trip: { id: string }; waypoints: unknown[] }>;
+    expect(bundles.map((b) => b.trip.id)).toEqual(['tlottawa']);
+    expect(bundles[0].waypoints.length).toBeGreaterThanOrEqual(2);
   });
 });

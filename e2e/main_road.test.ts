@@ -28,7 +28,7 @@ describe('the main road: a fresh profile to a computed plan', () => {
       page.screenshot({ path: `/tmp/road-${++n}-${name}.png` }),
     );
 
-    // The Car Wizard, opened as the main menu's entry will open it.
+    // The Car Wizard, from its main menu entry.
     const wiz = await open_car_wizard(page);
     await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
     await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });

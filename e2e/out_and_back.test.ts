@@ -11,7 +11,7 @@ import {
   type PageLoader,
   sharedBrowser,
 } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { DESKTOP, dismiss_new_trip_help, first_run_setup, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type OptimizerModule = typeof import('../src/routing/optimizer');
@@ -64,6 +64,7 @@ describe('a trip out and back with automatic charging', () => {
     await page.getByRole('button', { name: 'Plan a Trip' }).click();
     const dialog = page.locator('#popupDialogNewTrip');
     await dialog.waitFor({ state: 'visible' });
+    await dismiss_new_trip_help(page);
     await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
     await pick_place(page, '#new_trip_destination', 'Omaha', /^Omaha/);
     await dialog.locator('#new_trip_return').check();

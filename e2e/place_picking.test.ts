@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { close_new_trip_help, dismiss_help, DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { close_new_trip_help, DESKTOP, dismiss_new_trip_help, first_run_setup, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type NewTripModule = typeof import('../src/trips/new_trip');
@@ -19,7 +19,7 @@ async function open_new_trip(page: Page): Promise<Locator> {
   }, '/trips/new_trip.ts');
   const dialog = page.locator('#popupDialogNewTrip');
   await dialog.waitFor({ state: 'visible' });
-  await dismiss_help(page);
+  await dismiss_new_trip_help(page);
   return dialog;
 }
 

@@ -63,19 +63,10 @@ export async function summary(page: Page): Promise<TripSummary> {
   }, '/state.ts');
 }
 
-/** Closes a help panel that shows over a dialog (as a first new trip brings one), as a user would. */
-export async function dismiss_help(page: Page): Promise<void> {
-  const help = page.locator('dialog.help-panel[open]');
-  if (await help.isVisible()) {
-    await help.getByRole('button', { name: 'Close' }).click();
-    await help.waitFor({ state: 'hidden' });
-  }
-}
-
 /** Types a place into a New Trip address field and picks the prediction that matches. */
 export async function pick_place(page: Page, field: string, text: string, entry: RegExp): Promise<void> {
   const dialog = page.locator('#popupDialogNewTrip');
-  await dismiss_help(page);
+  await dismiss_new_trip_help(page);
   await dialog.locator(field).fill(text);
   const choice = dialog.locator('#new_trip_locations li a', { hasText: entry }).first();
   await choice.waitFor({ state: 'visible' });
@@ -114,14 +105,9 @@ export async function first_run_setup(
   await cars.waitFor({ state: 'hidden' });
 }
 
-/** Opens the Car Wizard as the main menu's entry does, and gives its dialog once it shows. */
+/** Opens the Car Wizard by its main menu entry, and gives its dialog once it shows. */
 export async function open_car_wizard(page: Page): Promise<Locator> {
-  await page.evaluate(async (path) => {
-    const m = (await (globalThis as unknown as PageLoader).__load(
-      path,
-    )) as typeof import('../src/vehicle/car_wizard');
-    m.edit_car_wiz();
-  }, '/vehicle/car_wizard.ts');
+  await main_menu_entry(page, 'Car Wizard');
   const wiz = page.locator('#popupDialogCarWizard');
   await wiz.waitFor({ state: 'visible' });
   return wiz;
@@ -135,4 +121,192 @@ export async function close_new_trip_help(page: Page): Promise<string> {
   await panel.getByRole('button', { name: 'Close' }).click();
   await panel.waitFor({ state: 'hidden' });
   return title;
+}
+
+type RecordsModule = typeof import('../src/trips/records');
+type WaypointsModule = typeof import('../src/trips/waypoints');
+type FsModule = typeof import('../src/platform/file_system');
+
+/** One seeded trip: id, trip name, car id, start date, origin and destination [lat, lng, place]. */
+export type SeedTrip = readonly [
+  id: string,
+  name: string,
+  car: number,
+  date: string,
+  from: readonly [number, number, string],
+  to: readonly [number, number, string],
+  /** Further fields of the trip record, such as the figures of a computed trip. */
+  figures?: Readonly<Record<string, number>>,
+];
+
+/** Three one-segment trips of two cars: Ottawa Run and Lake <b>Trip</b> of car 1, Kingston Day of car 2. */
+export const LIBRARY_TRIPS: readonly SeedTrip[] = [
+  [
+    'tlottawa',
+    'Ottawa Run',
+    1,
+    '2027-02-10T13:00:00.000Z',
+    [45.42, -75.69, 'Ottawa'],
+    [45.5, -73.57, 'Montreal'],
+  ],
+  [
+    'tlkingston',
+    'Kingston Day',
+    2,
+    '2026-08-01T13:00:00.000Z',
+    [43.65, -79.38, 'Toronto'],
+    [44.23, -76.48, 'Kingston'],
+  ],
+  [
+    'tllake',
+    'Lake <b>Trip</b>',
+    1,
+    '2026-07-01T13:00:00.000Z',
+    [43.65, -79.38, 'Toronto'],
+    [44.39, -79.69, 'Barrie'],
+  ],
+];
+
+/**
+ * Writes trips as trip files and the settings of a finished set-up, on a page of the app's
+ * origin that has not started the app (see blankPageOpener).
+ */
+export async function seed_trip_files(page: Page, trips: readonly SeedTrip[] = LIBRARY_TRIPS): Promise<void> {
+  await page.evaluate(
+    async ({ paths, trips }) => {
+      const load = (globalThis as unknown as PageLoader).__load;
+      const { new_trip_record } = (await load(paths.records)) as RecordsModule;
+      const { restore_waypoint_record } = (await load(paths.waypoints)) as WaypointsModule;
+      const { OpfsFileSystem } = (await load(paths.fs)) as FsModule;
+      const fs = new OpfsFileSystem();
+      let id = 1;
+      for (const [tid, name, car, date, from, to, figures] of trips) {
+        const trip = new_trip_record({
+          id: tid,
+          master_id: tid,
+          name: to[2],
+          master_name: name,
+          car_id: car,
+          date,
+          new_waypoint: 0,
+          needs_file: 0,
+          ...figures,
+        });
+        const waypoints = [from, to].map(([lat, lng, place], i) =>
+          restore_waypoint_record({
+            id: id++,
+            trip_id: tid,
+            name: place,
+            address: place,
+            type: i,
+            order: i + 1,
+            lat,
+            lng,
+            charger_type: 'NONE',
+            place_id: '',
+            depart_est_soc: i === 0 ? 90 : 0,
+            date,
+          }),
+        );
+        await fs.writeText(`trip_data/${tid}.trp`, JSON.stringify([{ trip, waypoints }]));
+      }
+      const kv: Record<string, string> = {
+        mirvak_overview: '1',
+        mirvak_region: '0',
+        mirvak_app_units: '1',
+        mirvak_file_flag: '1',
+        mirvak_web_content_msg: '1',
+        mirvak_show_new_trip_help: '0',
+      };
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    },
+    {
+      paths: {
+        records: '/trips/records.ts',
+        waypoints: '/trips/waypoints.ts',
+        fs: '/platform/file_system.ts',
+      },
+      trips,
+    },
+  );
+}
+
+/** The main menu panel. */
+export const main_menu = (page: Page): Locator => page.locator('#menu_panel');
+
+/** Opens the main menu by the home page's menu button. */
+export async function open_main_menu(page: Page): Promise<Locator> {
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.locator('#home_menu').click();
+  const menu = main_menu(page);
+  await menu.waitFor({ state: 'visible' });
+  return menu;
+}
+
+/** Clicks one entry of the main menu, opened from the home page; the panel closes. */
+export async function main_menu_entry(page: Page, label: string): Promise<void> {
+  const menu = await open_main_menu(page);
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  await menu.waitFor({ state: 'hidden' });
+}
+
+/** The main menu's entries as drawn, group by group. */
+export async function main_menu_groups(page: Page): Promise<string[][]> {
+  return main_menu(page)
+    .locator('ul.menu-list')
+    .evaluateAll((lists) =>
+      lists.map((ul) => [...ul.querySelectorAll('button')].map((b) => (b.textContent ?? '').trim())),
+    );
+}
+
+/** Clicks the Back button in a page's header and waits for the page it leads to. */
+export async function back_to(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(`#${from}`).getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.locator(`#${to}`).waitFor({ state: 'visible' });
+}
+
+type Held = { __state: StateModule['state'] };
+
+/** Waits until no segment is marked, no optimizer request is out and the progress footer is gone. */
+export async function recomputed(page: Page, timeout = 30000): Promise<void> {
+  await page.evaluate(async (path) => {
+    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+    (globalThis as unknown as Held).__state = state;
+  }, '/state.ts');
+  await page.waitForFunction(
+    () => {
+      const state = (globalThis as unknown as Held).__state;
+      return state.trips.every((t) => t.new_waypoint === 0) && !state.refresh_inprocess;
+    },
+    undefined,
+    { timeout },
+  );
+  await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * From the home page after the first run: "Plan a Trip", the New Trip dialog (its help panel
+ * closed where it comes along), two places picked, Calculate, and the plan computed.
+ */
+export async function computed_trip(
+  page: Page,
+  from: readonly [string, RegExp] = ['Toronto', /^Toronto/],
+  to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/],
+  timeout = 30000,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.waitFor({ state: 'visible' });
+  await dismiss_new_trip_help(page);
+  await pick_place(page, '#new_trip_origin', ...from);
+  await pick_place(page, '#new_trip_destination', ...to);
+  await dialog.getByRole('button', { name: 'Calculate' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await recomputed(page, timeout);
+}
+
+/** Closes the help panel that comes along with a new trip's dialog until a first trip exists, if it came. */
+export async function dismiss_new_trip_help(page: Page): Promise<void> {
+  // The panel opens with the dialog, in the same turn: once the dialog shows, it is there or not.
+  if (await page.locator('dialog.help-panel[open]').isVisible()) await close_new_trip_help(page);
 }

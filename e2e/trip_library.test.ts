@@ -11,109 +11,16 @@ import {
   type PageLoader,
   sharedBrowser,
 } from './harness';
-import { DESKTOP } from './road_steps';
+import { back_to, DESKTOP, main_menu_entry, seed_trip_files } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-type RecordsModule = typeof import('../src/trips/records');
-type WaypointsModule = typeof import('../src/trips/waypoints');
 type FsModule = typeof import('../src/platform/file_system');
-type PagesModule = typeof import('../src/trips/trip_pages');
 
 const BLANK = '/e2e-blank-trips';
 
-/** Three trips of two cars written as trip files, with the settings of a finished set-up. */
-async function seed(page: Page): Promise<void> {
-  await page.evaluate(
-    async (paths) => {
-      const load = (globalThis as unknown as PageLoader).__load;
-      const { new_trip_record } = (await load(paths.records)) as RecordsModule;
-      const { restore_waypoint_record } = (await load(paths.waypoints)) as WaypointsModule;
-      const { OpfsFileSystem } = (await load(paths.fs)) as FsModule;
-      const fs = new OpfsFileSystem();
-      const trips = [
-        [
-          'tlottawa',
-          'Ottawa Run',
-          1,
-          '2027-02-10T13:00:00.000Z',
-          [45.42, -75.69, 'Ottawa'],
-          [45.5, -73.57, 'Montreal'],
-        ],
-        [
-          'tlkingston',
-          'Kingston Day',
-          2,
-          '2026-08-01T13:00:00.000Z',
-          [43.65, -79.38, 'Toronto'],
-          [44.23, -76.48, 'Kingston'],
-        ],
-        [
-          'tllake',
-          'Lake <b>Trip</b>',
-          1,
-          '2026-07-01T13:00:00.000Z',
-          [43.65, -79.38, 'Toronto'],
-          [44.39, -79.69, 'Barrie'],
-        ],
-      ] as const;
-      let id = 1;
-      for (const [tid, name, car, date, from, to] of trips) {
-        const trip = new_trip_record({
-          id: tid,
-          master_id: tid,
-          name: to[2],
-          master_name: name,
-          car_id: car,
-          date,
-          new_waypoint: 0,
-          needs_file: 0,
-        });
-        const waypoints = [from, to].map(([lat, lng, place], i) =>
-          restore_waypoint_record({
-            id: id++,
-            trip_id: tid,
-            name: place,
-            address: place,
-            type: i,
-            order: i + 1,
-            lat,
-            lng,
-            charger_type: 'NONE',
-            place_id: '',
-            depart_est_soc: i === 0 ? 90 : 0,
-            date,
-          }),
-        );
-        await fs.writeText(`trip_data/${tid}.trp`, JSON.stringify([{ trip, waypoints }]));
-      }
-      const kv: Record<string, string> = {
-        mirvak_overview: '1',
-        mirvak_region: '0',
-        mirvak_app_units: '1',
-        mirvak_file_flag: '1',
-        mirvak_web_content_msg: '1',
-        mirvak_show_new_trip_help: '0',
-      };
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
-    },
-    {
-      records: '/trips/records.ts',
-      waypoints: '/trips/waypoints.ts',
-      fs: '/platform/file_system.ts',
-    },
-  );
-}
-
-async function open_list(page: Page, which: 'current_trips' | 'archived_trips'): Promise<void> {
-  // The main menu's entries call these openers.
-  await page.evaluate(
-    async ({ path, which }) => {
-      const m = (await (globalThis as unknown as PageLoader).__load(path)) as PagesModule;
-      m[which]();
-    },
-    { path: '/trips/trip_pages.ts', which },
-  );
-  await page.locator(which === 'current_trips' ? '#trips' : '#trips_archive').waitFor({ state: 'visible' });
+async function open_list(page: Page, which: 'Current Trips' | 'Archived Trips'): Promise<void> {
+  await main_menu_entry(page, which);
+  await page.locator(which === 'Current Trips' ? '#trips' : '#trips_archive').waitFor({ state: 'visible' });
 }
 
 interface Seg {
@@ -170,7 +77,7 @@ describe('the trip library in the browser', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     const openBlank = await blankPageOpener(page, baseURL() + BLANK);
     await openBlank();
-    await seed(page);
+    await seed_trip_files(page);
     await page.goto(baseURL() + '/');
     await installLoader(page);
     await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
@@ -182,7 +89,7 @@ describe('the trip library in the browser', () => {
 
   it('groups, reverses, archives, restores and deletes trips', async () => {
     await start(DESKTOP);
-    await open_list(page, 'current_trips');
+    await open_list(page, 'Current Trips');
     expect(await group_titles(page, 'trips')).toEqual(['2027', '2026']);
     // A name with markup is shown as it was typed.
     expect(await page.locator('#trips .trip-title', { hasText: 'Lake' }).textContent()).toBe(
@@ -219,9 +126,8 @@ describe('the trip library in the browser', () => {
     await page.screenshot({ path: '/tmp/trips-3-plan.png' });
 
     // Archive it: it is the active trip, so home offers "Plan a Trip" afterwards.
-    await page.goBack();
-    await page.locator('#home').waitFor({ state: 'visible' });
-    await open_list(page, 'current_trips');
+    await back_to(page, 'simple_plan', 'home');
+    await open_list(page, 'Current Trips');
     expect(await group_titles(page, 'trips')).toEqual(['My Tesla', 'My Car 2']);
     await expect
       .poll(() => page.locator('#trips tr.trip-active .trip-title').textContent())
@@ -237,11 +143,11 @@ describe('the trip library in the browser', () => {
     await confirm.getByRole('button', { name: 'Archive' }).click();
     await expect.poll(() => row(page, 'trips', 'Ottawa Run - Reverse').count()).toBe(0);
     expect((await trips_now(page)).trip_id).toBe('');
-    await page.goBack();
+    await back_to(page, 'trips', 'home');
     await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
 
     // Restore it by a tap on its title in Archived Trips: it opens on the plan page.
-    await open_list(page, 'archived_trips');
+    await open_list(page, 'Archived Trips');
     expect(await group_titles(page, 'trips_archive')).toEqual(['My Tesla']);
     await page.screenshot({ path: '/tmp/trips-5-archive.png' });
     await row(page, 'trips_archive', 'Ottawa Run - Reverse').locator('.trip-title').click();
@@ -251,9 +157,8 @@ describe('the trip library in the browser', () => {
     expect(restored.trips.filter((t) => t.master_id === reverse.id).map((t) => t.archive)).toEqual([0]);
 
     // Delete another trip in Delete mode.
-    await page.goBack();
-    await page.locator('#home').waitFor({ state: 'visible' });
-    await open_list(page, 'current_trips');
+    await back_to(page, 'simple_plan', 'home');
+    await open_list(page, 'Current Trips');
     await page.getByRole('button', { name: 'Trips menu' }).click();
     await page.getByRole('button', { name: 'Delete Trips' }).click();
     await row(page, 'trips', 'Lake').locator('.trip-mode-cell').click();
@@ -271,7 +176,7 @@ describe('the trip library in the browser', () => {
 
   it('draws phone rows with the figures on two lines and the car by name', async () => {
     await start({ width: 420, height: 860 });
-    await open_list(page, 'current_trips');
+    await open_list(page, 'Current Trips');
     const first = page.locator('#trips tr[data-trip-id]').first();
     expect(await first.locator('td').count()).toBe(4);
     expect(await first.locator('.trip-text').textContent()).toMatch(

@@ -8,25 +8,27 @@ import {
   sharedBrowser,
   type PageLoader,
 } from './harness';
-import { DESKTOP, first_run_setup, open_car_wizard, pick_place, summary } from './road_steps';
+import {
+  computed_trip,
+  DESKTOP,
+  first_run_setup,
+  open_car_wizard,
+  pick_place,
+  recomputed,
+  summary,
+} from './road_steps';
 
 type StateModule = typeof import('../src/state');
 
-async function computed_trip(page: Page): Promise<void> {
+/** A first run with a Model 3 from the Car Wizard, then a computed trip. */
+async function model3_trip(page: Page, to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/]): Promise<void> {
   await first_run_setup(page, 'North America');
   const wiz = await open_car_wizard(page);
   await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
   await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
   await wiz.getByRole('button', { name: 'Save' }).click();
   await wiz.waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Plan a Trip' }).click();
-  const dialog = page.locator('#popupDialogNewTrip');
-  await dialog.waitFor({ state: 'visible' });
-  await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
-  await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
-  await dialog.getByRole('button', { name: 'Calculate' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await recomputed(page);
+  await computed_trip(page, ['Toronto', /^Toronto/], to);
 }
 
 type Held = { __state: StateModule['state'] };
@@ -37,20 +39,6 @@ async function hold_state(page: Page): Promise<void> {
     const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
     (globalThis as unknown as Held).__state = state;
   }, '/state.ts');
-}
-
-async function recomputed(page: Page): Promise<void> {
-  const footer = page.locator('#opt_status_footer');
-  await hold_state(page);
-  await page.waitForFunction(
-    () => {
-      const state = (globalThis as unknown as Held).__state;
-      return state.trips.every((t) => t.new_waypoint === 0) && !state.refresh_inprocess;
-    },
-    undefined,
-    { timeout: 30000 },
-  );
-  await footer.waitFor({ state: 'hidden', timeout: 30000 });
 }
 
 async function open_pin(page: Page, type: number): Promise<void> {
@@ -79,7 +67,7 @@ describe('editing waypoints on a computed plan', () => {
   afterEach(() => closeHome(app));
 
   it('reads a pin, adds a stopover by a long press, edits and deletes it, and reaches the main menu', async () => {
-    await computed_trip(page);
+    await model3_trip(page);
     const s = await summary(page);
 
     // The destination's inspector shows its arrival charge and time.
@@ -183,4 +171,100 @@ describe('editing waypoints on a computed plan', () => {
       await cars.waitFor({ state: 'hidden' });
     }
   }, 120000);
+
+  it('reverses the stops, refreshes the automatic chargers, adds a segment and deletes it, each kept on reload', async () => {
+    await model3_trip(page, ['Montreal', /^Montr/]);
+    // The stopovers and charging stops in their order, with their longitudes (the trip runs east).
+    const stop_list = () =>
+      page.evaluate(async (path) => {
+        const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+        return state.waypoints
+          .filter((w) => w.trip_id === String(state.trip_id) && (w.type === 2 || w.type === 3))
+          .sort((a, b) => a.order - b.order)
+          .map((w) => ({ name: w.name, lng: Number(w.lng) }));
+      }, '/state.ts');
+    const stops = async () => (await stop_list()).map((w) => w.name);
+    const eastward = async () => {
+      const lngs = (await stop_list()).map((w) => w.lng);
+      return lngs.every((x, i) => i === 0 || x > lngs[i - 1]);
+    };
+    // An edit marks the segment after a short delay; its recalculation then runs to its end.
+    const edit_recomputed = async () => {
+      await hold_state(page);
+      await page.waitForFunction(() =>
+        (globalThis as unknown as Held).__state.trips.some((t) => t.new_waypoint !== 0),
+      );
+      await recomputed(page);
+    };
+    const driving = await stops();
+    expect(driving.length).toBeGreaterThanOrEqual(2);
+    expect(await eastward()).toBe(true);
+    const plan_menu = async (entry: string) => {
+      await page.locator('#simple_plan_menu').click();
+      await page.locator('#planActionPopup').getByRole('button', { name: entry, exact: true }).click();
+    };
+    const reload = async () => {
+      await page.reload();
+      await installLoader(page);
+      await page.getByRole('button', { name: 'Resume Trip' }).click();
+      await page.locator('#plan_map path.map-line').first().waitFor({ state: 'visible' });
+    };
+    const confirm = page.locator('#popupDialogConfirm');
+
+    // Reverse Waypoint Order: the stops change places; a reload keeps them so.
+    await plan_menu('Reverse Waypoint Order');
+    await confirm.waitFor({ state: 'visible' });
+    expect(await confirm.locator('#confirm_heading').textContent()).toBe('Confirm Reverse');
+    await page.screenshot({ path: '/tmp/wp-6-reverse.png' });
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    await edit_recomputed();
+    expect(await stops()).toEqual([...driving].reverse());
+    await reload();
+    expect(await stops()).toEqual([...driving].reverse());
+
+    // Refresh Auto Chargers: the optimizer places them again, in driving order.
+    await plan_menu('Refresh Auto Chargers');
+    await edit_recomputed();
+    const refreshed = await stops();
+    expect(refreshed.length).toBeGreaterThanOrEqual(1);
+    expect(await eastward()).toBe(true);
+    await page.screenshot({ path: '/tmp/wp-7-refreshed.png' });
+    await reload();
+    expect(await stops()).toEqual(refreshed);
+
+    // Add Segment: a second day to Quebec City.
+    const segments = async () => (await summary(page)).trips.map((t) => t.order).sort();
+    await plan_menu('Add Segment');
+    const dialog = page.locator('#popupDialogNewTrip');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('#new_trip_heading').textContent()).toBe('Add Segment');
+    await pick_place(page, '#new_trip_destination', 'Quebec', /^Qu[eé]bec/);
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(segments).toEqual([1, 2]);
+    await recomputed(page);
+    await expect.poll(async () => (await summary(page)).trips.every((t) => t.efficiency > 0)).toBe(true);
+    await reload();
+    expect(await segments()).toEqual([1, 2]);
+
+    // The last destination's inspector deletes the last segment.
+    const current = (await summary(page)).trip_id;
+    const last = (await summary(page)).trips.find((t) => t.order === 2)!;
+    expect(current).toBe(last.id);
+    await open_pin(page, 1);
+    await page.locator('.waypoint-inspector .info-delete').click();
+    await confirm.waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/wp-8-delete-segment.png' });
+    expect(await confirm.locator('#confirm_heading').textContent()).toBe('Confirm Segment Delete');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    await expect.poll(segments).toEqual([1]);
+    await recomputed(page);
+    expect((await summary(page)).trip_id).not.toBe(last.id);
+    await reload();
+    const after = await summary(page);
+    expect(after.trips.map((t) => t.order)).toEqual([1]);
+    expect(after.waypoints.some((w) => w.trip_id === last.id)).toBe(false);
+  }, 150000);
 });

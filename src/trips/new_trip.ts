@@ -573,6 +573,11 @@ function prepare_date_field(proposal: string): void {
   }
 }
 
+// The mode the dialog was opened in. The progress footer's end clears `new_continue_trip`
+// whenever an earlier run finishes, which may be while an Add Segment dialog is open; the
+// dialog, which hides its origin field, must still calculate as Add Segment.
+let opened_as_add_segment = false;
+
 /**
  * Opens the dialog: `cont` true continues the current trip by one segment (Add
  * Segment), otherwise a new trip. Nothing opens without the map library, without a
@@ -659,6 +664,7 @@ export function edit_trip(): void {
   apply_charger_choice(state.current_car, state.new_trip_opt_default === 1);
 
   const adding = state.new_continue_trip && activePage() === PLAN_PAGE;
+  opened_as_add_segment = adding;
   set_hidden(NEW_TRIP_FIELDS.car_group, adding);
   set_hidden(NEW_TRIP_FIELDS.origin_group, adding);
   set_hidden(NEW_TRIP_FIELDS.round_trip_group, adding);
@@ -705,6 +711,7 @@ export async function show_new_trip_cal(): Promise<void> {
 /** Cancel: closes the dialog; nothing else changes (after Add Segment the last segment stays current). */
 export function cancel_new_trip(): false {
   state.new_continue_trip = false;
+  opened_as_add_segment = false;
   drop_picker();
   closePopup(NEW_TRIP_DIALOG);
   trips_hooks.close_help();
@@ -721,7 +728,7 @@ function read_entry(id: string): address_entry {
 export function read_new_trip_form(): new_trip_form {
   const destination = read_entry(NEW_TRIP_FIELDS.destination);
   return {
-    cont: state.new_continue_trip && !!get_trip_record(state.trip_id),
+    cont: (state.new_continue_trip || opened_as_add_segment) && !!get_trip_record(state.trip_id),
     car_index: Number(select(NEW_TRIP_FIELDS.car)?.value ?? state.current_car),
     origin: read_entry(NEW_TRIP_FIELDS.origin),
     destination,
@@ -772,6 +779,9 @@ export async function save_new_trip(): Promise<boolean> {
   drop_picker();
   closePopup(NEW_TRIP_DIALOG);
   trips_hooks.close_help();
+  opened_as_add_segment = false;
+  // The recalculation's final display reads the flag: it follows the dialog's mode.
+  if (form.cont) state.new_continue_trip = true;
   await create_trip(form);
   const dest = input(NEW_TRIP_FIELDS.destination);
   if (dest) {

@@ -73,8 +73,8 @@ function bind_escape(): void {
   escape_bound = true;
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
-    // A help panel raised over the popup takes the Escape itself; the popup stays open.
-    if (document.querySelector('dialog.help-panel[open]')) return;
+    // A help panel open over the popup takes the key: the panel closes, the popup stays as typed.
+    if (document.querySelector(`dialog[open][data-role="${HELP_ROLE}"]`)) return;
     const id = openPopupId();
     const cancel = id ? cancels.get(id) : undefined;
     if (!cancel) return;

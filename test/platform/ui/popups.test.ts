@@ -16,7 +16,8 @@ const home = `<section data-role="page" id="home"><button id="opener" type="butt
 <aside data-role="panel" id="menu_panel" hidden></aside>
 <dialog id="form_dialog"><button id="form_cancel" type="button">Cancel</button></dialog>
 <dialog id="plain_dialog"><p>Plain</p></dialog>
-<dialog id="loose_dialog" data-dismissible="true"><p>Loose</p></dialog>`;
+<dialog id="loose_dialog" data-dismissible="true"><p>Loose</p></dialog>
+<dialog id="help_over" data-role="help"><p>Help</p></dialog>`;
 const other = `<section data-role="page" id="other"><p>Other</p></section>`;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -46,6 +47,20 @@ describe('Escape in a popup', () => {
     expect(escape('form_dialog').defaultPrevented).toBe(true);
     expect(cancel).toHaveBeenCalledOnce();
     expect(isPopupOpen('form_dialog')).toBe(false);
+  });
+
+  it('leaves the key to a help panel open over it, and runs the Cancel once the panel is gone', () => {
+    const cancel = vi.fn(() => closePopup('form_dialog'));
+    setPopupCancel('form_dialog', cancel);
+    openPopup('form_dialog');
+    const help = $('help_over') as HTMLDialogElement;
+    help.show();
+    key('Escape');
+    expect(cancel).not.toHaveBeenCalled();
+    expect(isPopupOpen('form_dialog')).toBe(true);
+    help.close();
+    key('Escape');
+    expect(cancel).toHaveBeenCalledOnce();
   });
 
   it.each([

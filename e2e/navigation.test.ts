@@ -1,0 +1,231 @@
+// Every page of the app reached from the home page by clicks only, through the main menu and
+// the menus of the pages it opens, twice in one session, by keyboard too, and at phone size.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseURL, blankPageOpener, installLoader, newProfile, sharedBrowser } from './harness';
+import {
+  back_to,
+  DESKTOP,
+  main_menu,
+  main_menu_entry,
+  main_menu_groups,
+  open_main_menu,
+  seed_trip_files,
+} from './road_steps';
+
+const BLANK = '/e2e-blank-navigation';
+
+/** The Getting Started tour's pages in their order. */
+const TOUR_PAGES = [
+  'overview',
+  'overview_begin_trip',
+  'overview_add_waypoints',
+  'overview_routing',
+  'overview_energy',
+  'overview_continue_trip',
+  'overview_compare',
+  'overview_settings',
+];
+
+/** The main menu as it stands while the favourites and dislikes entries are not part of the app. */
+const MENU_GROUPS = [
+  ['Plan a Trip', 'Current Trips'],
+  ['Settings', 'Car Wizard', 'My Cars'],
+  ['Archived Trips'],
+  ['Features by Release', 'Getting Started', 'Web Content', 'Feedback Report', 'Help', 'About Brisvale'],
+];
+
+const active = (page: Page) => page.evaluate(() => document.querySelector('section.page-active')?.id ?? null);
+
+describe('every page by clicks from home', () => {
+  const browser = sharedBrowser();
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  async function start(viewport: { width: number; height: number }): Promise<void> {
+    context = await newProfile(browser(), viewport);
+    await context.addInitScript(() => {
+      // Outside links are recorded instead of opening a tab (there is no network).
+      const opened: unknown[] = [];
+      (globalThis as unknown as { __opened: unknown[] }).__opened = opened;
+      window.open = ((...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      }) as typeof window.open;
+    });
+    page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const openBlank = await blankPageOpener(page, baseURL() + BLANK);
+    await openBlank();
+    await seed_trip_files(page);
+    await page.goto(baseURL() + '/');
+    await installLoader(page);
+    await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+  }
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('the main menu holds its entries in order and groups, and every page opens and goes back, twice', async () => {
+    await start(DESKTOP);
+    for (let round = 1; round <= 2; round++) {
+      await open_main_menu(page);
+      const groups = await main_menu_groups(page);
+      // The current car's line comes first, then the table's groups.
+      expect(groups.slice(1)).toEqual(MENU_GROUPS);
+      expect(groups[0]).toHaveLength(1);
+      expect(groups[0][0]).toMatch(/\S/);
+      if (round === 1) await page.screenshot({ path: '/tmp/nav-menu.png' });
+      // A tap on the car's line only closes the menu.
+      await main_menu(page).getByRole('button', { name: groups[0][0] }).click();
+      await main_menu(page).waitFor({ state: 'hidden' });
+      expect(await active(page)).toBe('home');
+
+      await main_menu_entry(page, 'Current Trips');
+      await page.locator('#trips').waitFor({ state: 'visible' });
+      expect(await page.locator('#trips .trip-title').allTextContents()).toHaveLength(3);
+      // A desktop window shows the whole table: its last column ends inside the window.
+      const last = (await page.locator('#trips thead th').last().boundingBox())!;
+      expect(last.x + last.width).toBeLessThanOrEqual(DESKTOP.width);
+      if (round === 1) await page.screenshot({ path: '/tmp/nav-trips.png' });
+      await page.getByRole('button', { name: 'Trips menu' }).click();
+      await page.locator('#tripsActionPopup').getByRole('button', { name: 'Compare Trips' }).click();
+      await page.locator('#compare').waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Compare menu' }).click();
+      await page.locator('#compareActionPopup').getByRole('button', { name: 'Show Details' }).click();
+      await page.locator('#compare_details').waitFor({ state: 'visible' });
+      await page.locator('#compare_details [data-action="menu"]').click();
+      await page.locator('#compareDetailsActionPopup').getByRole('button', { name: 'Show Chart' }).click();
+      await page.locator('#compare_chart').waitFor({ state: 'visible' });
+      if (round === 1) await page.screenshot({ path: '/tmp/nav-compare-chart.png' });
+      await back_to(page, 'compare_chart', 'compare_details');
+      await back_to(page, 'compare_details', 'compare');
+      await back_to(page, 'compare', 'trips');
+      await back_to(page, 'trips', 'home');
+
+      await main_menu_entry(page, 'Archived Trips');
+      await page.locator('#trips_archive').waitFor({ state: 'visible' });
+      await back_to(page, 'trips_archive', 'home');
+
+      await main_menu_entry(page, 'Features by Release');
+      await page.locator('#features_by_release details[open]').first().waitFor({ state: 'visible' });
+      await back_to(page, 'features_by_release', 'home');
+
+      await main_menu_entry(page, 'About Brisvale');
+      await page.locator('#about').waitFor({ state: 'visible' });
+      expect(await page.locator('#about_version').textContent()).toMatch(/^\d+\.\d+\.\d+$/);
+      await page.locator('#about').getByRole('button', { name: 'Licenses' }).click();
+      await page.locator('#license').waitFor({ state: 'visible' });
+      await back_to(page, 'license', 'about');
+      await back_to(page, 'about', 'home');
+
+      // The tour: each page by its dots, then its button goes home.
+      await main_menu_entry(page, 'Getting Started');
+      for (const [i, id] of TOUR_PAGES.entries()) {
+        const from = await active(page);
+        await page
+          .locator(`#${from ?? 'overview'}`)
+          .getByRole('button', { name: `Page ${i + 1} of ${TOUR_PAGES.length}` })
+          .click();
+        await page.locator(`#${id}`).waitFor({ state: 'visible' });
+      }
+      await page
+        .locator(`#${TOUR_PAGES.at(-1)}`)
+        .getByRole('button', { name: "Let's Get Started" })
+        .click();
+      await page.locator('#home').waitFor({ state: 'visible' });
+
+      // The dialogs of the menu open over home and close by Cancel.
+      for (const [entry, dialog] of [
+        ['Settings', '#popupDialogSettings'],
+        ['My Cars', '#popupDialogCarModel'],
+        ['Car Wizard', '#popupDialogCarWizard'],
+        ['Feedback Report', '#feedbackPopup'],
+      ] as const) {
+        await main_menu_entry(page, entry);
+        await page.locator(dialog).waitFor({ state: 'visible' });
+        await page.locator(dialog).getByRole('button', { name: 'Cancel' }).click();
+        await page.locator(dialog).waitFor({ state: 'hidden' });
+        expect(await active(page)).toBe('home');
+      }
+      await main_menu_entry(page, 'Help');
+      await page.locator('#home_help_panel').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.locator('#home_help_panel').waitFor({ state: 'hidden' });
+
+      await main_menu_entry(page, 'Web Content');
+      const opened = await page.evaluate(() => (globalThis as unknown as { __opened: unknown[][] }).__opened);
+      expect(opened).toHaveLength(round);
+      expect(String(opened.at(-1)?.[0])).toMatch(/^https:\/\//);
+
+      // Plan a Trip: the New Trip dialog; Cancel leaves the page as it was.
+      await main_menu_entry(page, 'Plan a Trip');
+      const newTrip = page.locator('#popupDialogNewTrip');
+      await newTrip.waitFor({ state: 'visible' });
+      await newTrip.getByRole('button', { name: 'Cancel' }).click();
+      await newTrip.waitFor({ state: 'hidden' });
+
+      // The home page's own button reaches the plan page.
+      await page.locator('#home').getByRole('button', { name: 'Plan a Trip' }).click();
+      await page.locator('#simple_plan').waitFor({ state: 'visible' });
+      await newTrip.waitFor({ state: 'visible' });
+      await newTrip.getByRole('button', { name: 'Cancel' }).click();
+      await newTrip.waitFor({ state: 'hidden' });
+      await back_to(page, 'simple_plan', 'home');
+    }
+  }, 120000);
+
+  it('the keyboard opens the menu, moves through it, runs an entry and closes it', async () => {
+    await start(DESKTOP);
+    for (let round = 1; round <= 2; round++) {
+      await page.locator('#home_menu').focus();
+      await page.keyboard.press('Enter');
+      const menu = main_menu(page);
+      await menu.waitFor({ state: 'visible' });
+      // The focus starts on the first entry (the car's line); Tab reaches "Plan a Trip", then "Current Trips".
+      const focused = () => page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Plan a Trip');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Current Trips');
+      await page.keyboard.press('Enter');
+      await page.locator('#trips').waitFor({ state: 'visible' });
+      await page.locator('#trips').getByRole('button', { name: 'Back' }).first().focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#home').waitFor({ state: 'visible' });
+
+      await page.locator('#home_menu').focus();
+      await page.keyboard.press('Enter');
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      expect(await active(page)).toBe('home');
+    }
+    // The tour by its arrow keys.
+    await main_menu_entry(page, 'Getting Started');
+    for (const id of TOUR_PAGES.slice(1)) {
+      await page.keyboard.press('ArrowRight');
+      await page.locator(`#${id}`).waitFor({ state: 'visible' });
+    }
+    await page.keyboard.press('ArrowLeft');
+    await page.locator(`#${TOUR_PAGES.at(-2)}`).waitFor({ state: 'visible' });
+  }, 60000);
+
+  it('at phone size the menu is the same and Current Trips shows the phone rows', async () => {
+    await start({ width: 420, height: 860 });
+    await open_main_menu(page);
+    expect((await main_menu_groups(page)).slice(1)).toEqual(MENU_GROUPS);
+    await page.screenshot({ path: '/tmp/nav-menu-phone.png' });
+    await page.keyboard.press('Escape');
+    await main_menu(page).waitFor({ state: 'hidden' });
+    await main_menu_entry(page, 'Current Trips');
+    await page.locator('#trips').waitFor({ state: 'visible' });
+    expect(await page.locator('#trips tr[data-trip-id]').first().locator('td').count()).toBe(4);
+    await page.screenshot({ path: '/tmp/nav-trips-phone.png' });
+    await back_to(page, 'trips', 'home');
+  }, 60000);
+});

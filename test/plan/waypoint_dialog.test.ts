@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+// "Add Waypoint" on a segment that is full: more than 40 waypoint records ask first whether
+// the last automatic charger may go; Cancel brings it back, Save leaves it out.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { resetState, state } from '../../src/state';
+import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
+import { FakeDevice, setDevice } from '../../src/platform/device';
+import { new_trip_record } from '../../src/trips/records';
+import { restore_waypoint_record } from '../../src/trips/waypoints';
+import { resetPlanHooks, setPlanHooks } from '../../src/plan/hooks';
+import {
+  cancel_waypoint,
+  confirm_new_waypoint,
+  MAX_SEGMENT_WAYPOINTS,
+  NEW_WAYPOINT_FOLLOW_UP,
+  prompt_new_waypoint,
+  waypoint_dialog_id,
+} from '../../src/plan/waypoint_dialog';
+import { save_waypoint } from '../../src/plan/save_waypoint';
+import { write_field_place } from '../../src/trips/place_fields';
+import { setEditRecalcStarter } from '../../src/trips/segment_edit';
+import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
+import type { waypoint_record } from '../../src/records/trip';
+
+const confirm = vi.hoisted(() => vi.fn());
+vi.mock('../../src/core/message_dialog', async (orig) => ({
+  ...(await orig<typeof import('../../src/core/message_dialog')>()),
+  confirmAction: confirm,
+}));
+
+// The dialog as the app's document holds it.
+const DIALOG = (() => {
+  const html = readFileSync(join(__dirname, '../../src/pages/index.html'), 'utf8');
+  const start = html.lastIndexOf('<dialog', html.indexOf('id="popupDialogEditWaypoint"'));
+  return html.slice(start, html.indexOf('</dialog>', start) + '</dialog>'.length);
+})();
+
+const removed_pins = vi.fn();
+const redraws = vi.fn();
+
+/** A segment with an origin, `autos` automatic chargers, stopovers up to `count` records, and a destination. */
+function segment(count: number, autos = 2): waypoint_record[] {
+  state.trips.push(new_trip_record({ id: 's1', master_id: 's1', order: 1, new_waypoint: 0, distance: 5e5 }));
+  state.trip_id = 's1';
+  const types = [0, ...Array.from({ length: count - 2 }, (_, i) => (i < autos ? 3 : 2)), 1];
+  for (const [i, type] of types.entries()) {
+    state.waypoints.push({
+      ...(restore_waypoint_record({ id: i + 1, trip_id: 's1', type, order: i + 1 }) as waypoint_record),
+      name: `W${i + 1}`,
+      lat: 45 + i / 100,
+      lng: -75,
+      charger_type: type === 3 ? 'TESLA' : 'NONE',
+    });
+  }
+  return state.waypoints;
+}
+const type_of = (id: number) => state.waypoints.find((w) => w.id === id)?.type;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  setKvStore(new MemoryKvStore());
+  setDevice(new FakeDevice());
+  confirm.mockReset();
+  removed_pins.mockReset();
+  redraws.mockReset();
+  document.body.innerHTML = DIALOG;
+  setPlanHooks({ remove_waypoint_pin: removed_pins, displayRoute: redraws });
+  setTripsHooks({ save_trips: async () => undefined });
+  setEditRecalcStarter(() => undefined);
+});
+afterEach(() => {
+  resetPlanHooks();
+  resetTripsHooks();
+  vi.useRealTimers();
+});
+
+describe('Add Waypoint on a full segment', () => {
+  it.each([
+    [MAX_SEGMENT_WAYPOINTS, false],
+    [MAX_SEGMENT_WAYPOINTS + 1, true],
+  ])('with %i records asks first: %s', (count, asks) => {
+    segment(count);
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    expect(confirm.mock.calls.map((c) => c[0])).toEqual(asks ? ['New Waypoint'] : []);
+    expect(state.confirm_action_function === NEW_WAYPOINT_FOLLOW_UP).toBe(asks);
+    // Without the question the dialog opens at once for a new waypoint.
+    expect(waypoint_dialog_id()).toBe(-1);
+  });
+
+  it('the answer sets the last automatic charger aside; Cancel brings it back', () => {
+    segment(MAX_SEGMENT_WAYPOINTS + 1);
+    prompt_new_waypoint();
+    confirm_new_waypoint();
+    // Of the automatic chargers (ids 2 and 3), the one with the highest order goes.
+    expect([type_of(2), type_of(3)]).toEqual([3, 5]);
+    expect(removed_pins).toHaveBeenCalledWith(3);
+    expect(waypoint_dialog_id()).toBe(-1);
+    cancel_waypoint();
+    expect([type_of(2), type_of(3)]).toEqual([3, 3]);
+    expect(redraws).toHaveBeenCalled();
+    // A second Cancel has nothing left to bring back.
+    redraws.mockReset();
+    cancel_waypoint();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('Save keeps the charger out, and a later Cancel does not bring it back', async () => {
+    segment(MAX_SEGMENT_WAYPOINTS + 1);
+    prompt_new_waypoint();
+    confirm_new_waypoint();
+    const address = document.getElementById('edit_waypoint_address') as HTMLInputElement;
+    address.value = 'Kingston, Ontario, Canada';
+    write_field_place(address, {
+      name: 'Kingston',
+      place_id: 'p-kingston',
+      lat: 44.23,
+      lng: -76.48,
+      charger_id: 0,
+    });
+    (document.getElementById('edit_waypoint_name') as HTMLInputElement).value = 'Kingston';
+    expect(await save_waypoint()).toBe(true);
+    expect(type_of(3)).toBe(5);
+    expect(state.waypoints.some((w) => w.name === 'Kingston')).toBe(true);
+    cancel_waypoint();
+    expect(type_of(3)).toBe(5);
+  });
+
+  it('with no automatic charger to set aside, the answer opens nothing', () => {
+    segment(MAX_SEGMENT_WAYPOINTS + 1, 0);
+    prompt_new_waypoint();
+    confirm_new_waypoint();
+    expect(state.waypoints.every((w) => w.type !== 5)).toBe(true);
+    expect(removed_pins).not.toHaveBeenCalled();
+  });
+});
