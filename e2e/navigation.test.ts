@@ -27,11 +27,11 @@ const TOUR_PAGES = [
   'overview_settings',
 ];
 
-/** The main menu as it stands while the favourites and dislikes entries are not part of the app. */
+/** The main menu's entries in their groups, as the navigation table orders them. */
 const MENU_GROUPS = [
   ['Plan a Trip', 'Current Trips'],
   ['Settings', 'Car Wizard', 'My Cars'],
-  ['Archived Trips'],
+  ['Maintain Favorites', 'Edit Dislikes', 'Archived Trips'],
   ['Features by Release', 'Getting Started', 'Web Content', 'Feedback Report', 'Help', 'About Brisvale'],
 ];
 
