@@ -218,12 +218,14 @@ export async function getCurrentLocation(): Promise<void> {
   writeKv('_test_location', 1);
 }
 
-/** The map library's ready callback: creates the place services after a wait. */
+/**
+ * The map library's ready callback: creates the place services, and completes the
+ * favourites after a wait. The bundled library and our place client are ready at once,
+ * so the address fields search from the first keystroke after a start.
+ */
 export function loadMapsApi(): void {
-  setTimeout(() => {
-    steps.create_place_services();
-    steps.clean_up_favorites();
-  }, PLACE_SERVICES_DELAY_MS);
+  steps.create_place_services();
+  setTimeout(() => steps.clean_up_favorites(), PLACE_SERVICES_DELAY_MS);
 }
 
 function apply_device_detection(): void {

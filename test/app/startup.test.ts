@@ -5,6 +5,7 @@ import {
   check_app_version,
   getCurrentLocation,
   match_place_at,
+  loadMapsApi,
   setStartupSteps,
   start_app,
   type StartupSteps,
@@ -345,5 +346,20 @@ describe('start-up chain', () => {
     steps();
     await start_app($('app'));
     expect($('storage_notice').hidden).toBe(true);
+  });
+});
+
+describe('the place services at start', () => {
+  it('are there from the start, so that a search typed at once is answered; the favourites are completed 3000 ms later', async () => {
+    vi.useFakeTimers();
+    const made = vi.fn();
+    const cleaned = vi.fn();
+    setStartupSteps({ create_place_services: made, clean_up_favorites: cleaned });
+    loadMapsApi();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(cleaned).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cleaned).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });
