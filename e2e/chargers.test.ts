@@ -13,7 +13,7 @@ import {
   sharedBrowser,
   stored,
 } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 
@@ -57,14 +57,7 @@ describe('charger layers and tools on a computed trip', () => {
 
   it('finds, filters and inspects chargers, dislikes one, swaps an automatic stop, and shows rings and alerts', async () => {
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
-    await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
-    await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
-    await dialog.getByRole('button', { name: 'Calculate' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout: 30000 });
+    await computed_trip(page);
     await page.locator('#plan_map path.map-line').first().waitFor({ state: 'visible' });
 
     // The segment badge shows the number of segments.

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type WaypointsModule = typeof import('../src/trips/waypoints');
@@ -73,16 +73,7 @@ describe('segment details, browsers, actual data and exports', () => {
 
   it('reads, browses, records and exports a three-segment trip', async () => {
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
-    await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
-    await pick_place(page, '#new_trip_destination', 'Minneapolis', /^Minneapolis/);
-    await dialog.getByRole('button', { name: 'Calculate' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    const footer = page.locator('#opt_status_footer');
-    await footer.waitFor({ state: 'visible' });
-    await footer.waitFor({ state: 'hidden', timeout: 60000 });
+    await computed_trip(page, ['Chicago', /^Chicago/], ['Minneapolis', /^Minneapolis/], 60000);
     await add_two_segments(page);
 
     // Segment Details, twice: list, panel, map pins, a swipe and the arrow key.
@@ -172,7 +163,7 @@ describe('segment details, browsers, actual data and exports', () => {
     await page.screenshot({ path: `${SHOTS}/actual-data.png` });
     await actual.getByRole('button', { name: 'Save' }).click();
     await actual.waitFor({ state: 'hidden' });
-    await footer.waitFor({ state: 'hidden', timeout: 60000 });
+    await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout: 60000 });
     expect(await open_actual()).toBe(dest_id);
     await actual.waitFor({ state: 'visible' });
     expect(await actual.locator('#plan_actual_a_time').inputValue()).toBe('16:45');

@@ -7,30 +7,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
 import { closeHome, type HomeSession, openHome, sharedBrowser, type PageLoader, baseURL } from './harness';
-import { close_new_trip_help, DESKTOP, first_run_setup, open_car_wizard, pick_place } from './road_steps';
+import { computed_trip, DESKTOP, first_run_setup, open_car_wizard, pick_place, recomputed } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type Held = { __state: StateModule['state'] };
-
-async function hold_state(page: Page): Promise<void> {
-  await page.evaluate(async (path) => {
-    const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
-    (globalThis as unknown as Held).__state = state;
-  }, '/state.ts');
-}
-
-async function recomputed(page: Page): Promise<void> {
-  await hold_state(page);
-  await page.waitForFunction(
-    () => {
-      const state = (globalThis as unknown as Held).__state;
-      return state.trips.every((t) => t.new_waypoint === 0) && !state.refresh_inprocess;
-    },
-    undefined,
-    { timeout: 30000 },
-  );
-  await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout: 30000 });
-}
 
 interface SegmentView {
   id: string;
@@ -85,15 +65,8 @@ async function two_segment_trip(page: Page): Promise<void> {
   await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
   await wiz.getByRole('button', { name: 'Save' }).click();
   await wiz.waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  await computed_trip(page);
   const dialog = page.locator('#popupDialogNewTrip');
-  await dialog.waitFor({ state: 'visible' });
-  await close_new_trip_help(page);
-  await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
-  await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
-  await dialog.getByRole('button', { name: 'Calculate' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await recomputed(page);
   await menu_entry(page, 'Add Segment');
   await dialog.waitFor({ state: 'visible' });
   await pick_place(page, '#new_trip_destination', 'Montreal', /^Montr/);
