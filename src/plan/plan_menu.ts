@@ -3,6 +3,7 @@
  * records with `available`, `disabled` (false, or why) and `run`, so the menu's state is
  * worked out without a document and only applied to it.
  */
+import { menu_entry_view, type menu_entry } from '../platform/ui/menus';
 import { html, render } from 'lit';
 import { state } from '../state';
 import { writeKv } from '../core/kv';
@@ -28,15 +29,7 @@ export const MENU_PROMPT_DELAY_MS = 500;
 export const CALENDAR_FOLLOW_UP: FollowUpCode = 1;
 
 /** One entry of the plan menu. */
-export interface menu_entry {
-  id: string;
-  label: string;
-  /** Whether the entry is shown at all. */
-  available: boolean;
-  /** False, or why the entry cannot be used now. */
-  disabled: false | string;
-  run(): void;
-}
+export type { menu_entry };
 
 /** What the menu's state depends on. */
 export interface plan_menu_context {
@@ -187,7 +180,11 @@ export function plan_menu_entries(ctx: plan_menu_context = current_context()): m
  * waypoints and nothing online: what they show is already on the records.
  */
 export function browser_entries(ctx: plan_menu_context): menu_entry[] {
-  const reason = !ctx.segment ? 'no current segment' : ctx.waypoint_count < 2 ? 'fewer than two waypoints' : false;
+  const reason = !ctx.segment
+    ? 'no current segment'
+    : ctx.waypoint_count < 2
+      ? 'fewer than two waypoints'
+      : false;
   return [
     {
       id: 'plan_menu_segment_browser',
@@ -218,26 +215,7 @@ export function setPlanMenu(): void {
   const list = document.getElementById('plan_menu_list');
   if (!list) return;
   const entries = plan_menu_entries();
-  render(
-    html`${entries
-      .filter((e) => e.available)
-      .map(
-        (e) =>
-          html`<li>
-            <button
-              id=${e.id}
-              class="menu-item"
-              type="button"
-              ?disabled=${e.disabled !== false}
-              title=${e.disabled === false ? '' : e.disabled}
-              @click=${() => e.run()}
-            >
-              ${e.label}
-            </button>
-          </li>`,
-      )}`,
-    list,
-  );
+  render(html`${entries.filter((e) => e.available).map(menu_entry_view)}`, list);
 }
 
 /** Follow-up code of "Confirm Reverse". */

@@ -8,6 +8,7 @@ import { state } from '../state';
 import { num } from '../core/values';
 import { closePopup } from '../platform/ui/popups';
 import { swipe_direction } from '../platform/ui/swipe';
+import { menu_entry_view, type menu_entry } from '../platform/ui/menus';
 import {
   getRating,
   getSync,
@@ -50,16 +51,8 @@ export const LIST_CONTAINERS: Readonly<Record<list_screen, string>> = {
 /** The swipe bar of Current Trips. */
 export const SWIPE_BAR = 'trips_swipe_bar';
 
-/** One entry of a list screen's menu, or a divider. */
-export interface trips_menu_entry {
-  id: string;
-  label: string;
-  /** Whether the entry is shown at all. */
-  available: boolean;
-  /** False, or why the entry cannot be used now. */
-  disabled: false | string;
-  run(): void;
-}
+/** One entry of a list screen's menu. */
+export type trips_menu_entry = menu_entry;
 /** A menu's items in order: entries and dividers. */
 export type trips_menu_item = trips_menu_entry | 'divider';
 
@@ -175,20 +168,7 @@ function render_menu(screen: 'trips' | 'trips_archive', ctx: trips_menu_context)
   const items = trips_menu_items(screen, ctx).filter((e) => e === 'divider' || e.available);
   render(
     html`${items.map((e) =>
-      e === 'divider'
-        ? html`<li class="menu-divider" role="separator"></li>`
-        : html`<li>
-            <button
-              id=${e.id}
-              class="menu-item"
-              type="button"
-              ?disabled=${e.disabled !== false}
-              title=${e.disabled === false ? '' : e.disabled}
-              @click=${() => e.run()}
-            >
-              ${e.label}
-            </button>
-          </li>`,
+      e === 'divider' ? html`<li class="menu-divider" role="separator"></li>` : menu_entry_view(e),
     )}`,
     list,
   );
