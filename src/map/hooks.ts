@@ -77,7 +77,8 @@ export interface MapHooks {
 }
 
 function note(name: string): () => void {
-  return () => console.info(`${name} is not available yet`);
+  // Only a map that the wiring never gave its hooks (a test of one module) reaches these.
+  return () => console.info(`map hook ${name} has no handler`);
 }
 
 function defaults(): MapHooks {

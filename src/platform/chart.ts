@@ -128,7 +128,7 @@ export interface ChartHandle {
   readonly spec: chart_spec;
   /** Sets the canvas size and draws again. */
   resize(width: number, height: number): void;
-  /** Draws again after the spec was changed in place (axes kept unless they were changed). */
+  /** Draws again after its chart spec was changed in place (axes kept unless they were changed). */
   replot(): void;
   destroy(): void;
   readonly destroyed: boolean;

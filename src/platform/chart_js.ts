@@ -297,7 +297,7 @@ class ChartJsHandle implements ChartHandle {
 
   replot(): void {
     if (this.destroyed) return;
-    // The spec may have changed in place (first tick text, legend): rebuild the options.
+    // The chart spec may have changed in place (first tick text, legend): rebuild the options.
     const fresh = config(this.spec, this);
     this.chart.options = fresh.options as typeof this.chart.options;
     this.chart.update('none');

@@ -30,7 +30,7 @@ function missing(name: string): () => void {
   return () => {
     if (said) return;
     said = true;
-    console.warn(`${name} is not available yet`);
+    console.warn(`trip list step ${name} has no handler`);
   };
 }
 
