@@ -1,7 +1,7 @@
 /**
  * What the trip lists call of operations built elsewhere: sharing, import, refresh, the
  * two trip dialogs, the sync switch, the comparison screen and the help panels. The
- * wiring fills these; until then each says on the console that it is not there yet.
+ * wiring fills these; one left unfilled (a test of the list alone) says so on the console.
  */
 
 /** The operations the trip lists' menus, rows and swipe bar hand over to. */
