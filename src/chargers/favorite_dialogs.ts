@@ -3,7 +3,7 @@
  * New Trip and waypoint dialogs open from their hearts, and the main menu's "Maintain
  * Favorites" and "Edit Dislikes". Names come from the user and are rendered as text.
  */
-import { html, render } from 'lit';
+import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import { closePopup, openPopupLater, setPopupCancel } from '../platform/ui/popups';
 import { getDevice } from '../platform/device';
@@ -118,6 +118,31 @@ export function setLocationFavorite(index: number): void {
   reopen_new_trip();
 }
 
+/** A dialog's list of names, a button each with its mark, or a line saying the list is empty. */
+function name_list(
+  names: readonly unknown[],
+  empty: string,
+  tap: (index: number) => void,
+  mark: TemplateResult,
+  chosen = -1,
+): TemplateResult {
+  if (names.length === 0) return html`<li class="list-empty">${empty}</li>`;
+  return html`${names.map(
+    (name, i) =>
+      html`<li>
+        <button
+          type="button"
+          class=${i === chosen ? 'list-entry chosen' : 'list-entry'}
+          data-index=${i}
+          @click=${() => tap(i)}
+        >
+          <span class="entry-name">${String(name ?? '')}</span>
+          ${mark}
+        </button>
+      </li>`,
+  )}`;
+}
+
 // ---- Maintain Favorites ----
 
 let chosen_fav = -1;
@@ -165,24 +190,13 @@ function render_favs(): void {
           .value=${none ? '' : String(favs[chosen_fav]?.name ?? '')}
         />
         <ul id="edit_fav_list" class="popup-list scroll-list">
-          ${
-            favs.length === 0
-              ? html`<li class="list-empty">No favorites</li>`
-              : favs.map(
-                  (f, i) =>
-                    html`<li>
-                      <button
-                        type="button"
-                        class="list-entry ${i === chosen_fav ? 'chosen' : ''}"
-                        data-index=${i}
-                        @click=${() => editFavItem(i)}
-                      >
-                        <span class="entry-name">${String(f.name ?? '')}</span>
-                        <span aria-hidden="true">✎</span>
-                      </button>
-                    </li>`,
-                )
-          }
+          ${name_list(
+            favs.map((f) => f.name),
+            'No favorites',
+            editFavItem,
+            html`<span aria-hidden="true">✎</span>`,
+            chosen_fav,
+          )}
         </ul>
         <div class="popup-buttons">
           <button
@@ -259,24 +273,12 @@ export function dislike_panel(): void {
     html`<header class="popup-header"><h2>Edit Dislikes</h2></header>
       <div class="popup-content">
         <ul id="edit_dislike_list" class="popup-list scroll-list">
-          ${
-            list.length === 0
-              ? html`<li class="list-empty">No dislikes</li>`
-              : list.map(
-                  (x, i) =>
-                    html`<li>
-                      <button
-                        type="button"
-                        class="list-entry"
-                        data-index=${i}
-                        @click=${() => deleteDisItem(i)}
-                      >
-                        <span class="entry-name">${String(x.name ?? '')}</span>
-                        <span aria-label="Delete">✖</span>
-                      </button>
-                    </li>`,
-                )
-          }
+          ${name_list(
+            list.map((x) => x.name),
+            'No dislikes',
+            deleteDisItem,
+            html`<span aria-label="Delete">✖</span>`,
+          )}
         </ul>
         <div class="popup-buttons">
           <button
