@@ -2,7 +2,7 @@
 // the menus of the pages it opens, twice in one session, by keyboard too, and at phone size.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseURL, blankPageOpener, installLoader, newProfile, sharedBrowser } from './harness';
+import { baseURL, newProfile, sharedBrowser } from './harness';
 import {
   back_to,
   DESKTOP,
@@ -10,7 +10,7 @@ import {
   main_menu_entry,
   main_menu_groups,
   open_main_menu,
-  seed_trip_files,
+  seeded_home,
 } from './road_steps';
 
 const BLANK = '/e2e-blank-navigation';
@@ -54,16 +54,7 @@ describe('every page by clicks from home', () => {
         return null;
       }) as typeof window.open;
     });
-    page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const openBlank = await blankPageOpener(page, baseURL() + BLANK);
-    await openBlank();
-    await seed_trip_files(page);
-    await page.goto(baseURL() + '/');
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+    ({ page, errors } = await seeded_home(context, baseURL(), BLANK));
   }
   afterEach(async () => {
     await context?.close();

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { close_new_trip_help, DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 
@@ -37,16 +37,7 @@ describe('the plan page after a trip list made a trip', () => {
 
   it('shows a copy and a reverse copy without "Route Problem" while routing is slow', async () => {
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
-    await close_new_trip_help(page);
-    await pick_place(page, '#new_trip_origin', 'Toronto', /^Toronto/);
-    await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
-    await dialog.getByRole('button', { name: 'Calculate' }).click();
-    const footer = page.locator('#opt_status_footer');
-    await footer.waitFor({ state: 'visible' });
-    await footer.waitFor({ state: 'hidden', timeout: 30000 });
+    await computed_trip(page);
     const message = page.locator('#popupDialogConfirm');
     // Whatever the first plan had to say (no Supercharger on so short a way) is read and closed.
     if (await message.isVisible()) {

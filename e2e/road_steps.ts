@@ -1,7 +1,7 @@
 // Steps and readings that the browser tests of the main road share: a fresh profile's set-up
 // through the UI, picking places in the New Trip dialog, and a summary of the computed trip.
-import type { Locator, Page } from 'playwright-core';
-import type { PageLoader } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { blankPageOpener, installLoader, type PageLoader } from './chromium';
 
 type StateModule = typeof import('../src/state');
 
@@ -166,6 +166,28 @@ export const LIBRARY_TRIPS: readonly SeedTrip[] = [
     [44.39, -79.69, 'Barrie'],
   ],
 ];
+
+/**
+ * A new page of a profile, collecting the errors it raises, opened at home on the trips of
+ * `seed_trip_files` (written first from a page of the app's origin at `blank`).
+ */
+export async function seeded_home(
+  context: BrowserContext,
+  base: string,
+  blank: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const openBlank = await blankPageOpener(page, base + blank);
+  await openBlank();
+  await seed_trip_files(page);
+  await page.goto(base + '/');
+  await installLoader(page);
+  await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+  return { page, errors };
+}
 
 /**
  * Writes trips as trip files and the settings of a finished set-up, on a page of the app's

@@ -3,15 +3,8 @@
 // on its title in Archived Trips, and deleting another trip in Delete mode.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  baseURL,
-  blankPageOpener,
-  installLoader,
-  newProfile,
-  type PageLoader,
-  sharedBrowser,
-} from './harness';
-import { back_to, DESKTOP, main_menu_entry, seed_trip_files } from './road_steps';
+import { baseURL, newProfile, type PageLoader, sharedBrowser } from './harness';
+import { back_to, DESKTOP, main_menu_entry, seeded_home } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type FsModule = typeof import('../src/platform/file_system');
@@ -71,16 +64,7 @@ describe('the trip library in the browser', () => {
 
   async function start(viewport: { width: number; height: number }): Promise<void> {
     context = await newProfile(browser(), viewport);
-    page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const openBlank = await blankPageOpener(page, baseURL() + BLANK);
-    await openBlank();
-    await seed_trip_files(page);
-    await page.goto(baseURL() + '/');
-    await installLoader(page);
-    await page.getByRole('button', { name: 'Plan a Trip' }).waitFor({ state: 'visible' });
+    ({ page, errors } = await seeded_home(context, baseURL(), BLANK));
   }
   afterEach(async () => {
     await context?.close();
