@@ -200,6 +200,17 @@ export function move_waypoint(item: { id: number; row: number; arrow: 'up' | 'do
   return r.moved;
 }
 
+/** After an order command: the segment browser closes and the segment is routed again, once the command's wait is over. */
+function route_in_new_order(seg_id: string): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      plan_hooks.close_segment_browser();
+      state.trip_summary_status = -1;
+      void commit_segment_edit(seg_id, MARK_ROUTE).then(resolve);
+    }, ORDER_COMMAND_DELAY_MS),
+  );
+}
+
 /** "Calculate New Routing" (false) or "Restore Auto Waypoint Order" (true). */
 export function move_waypoint_route(reset: boolean): Promise<void> {
   const seg = get_trip_record(state.trip_id);
@@ -216,13 +227,7 @@ export function move_waypoint_route(reset: boolean): Promise<void> {
     state.show_segment_browser = 1;
     seg.auto_routing = 1;
   }
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      plan_hooks.close_segment_browser();
-      state.trip_summary_status = -1;
-      void commit_segment_edit(seg_id, MARK_ROUTE).then(resolve);
-    }, ORDER_COMMAND_DELAY_MS),
-  );
+  return route_in_new_order(seg_id);
 }
 
 /** The Inspector's Require: the Auto Charger becomes a stopover; stored and redrawn, nothing computed. */
@@ -284,11 +289,5 @@ export function reverse_waypoints(): Promise<void> {
   }
   seg.auto_routing = 0;
   const seg_id = String(seg.id);
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      plan_hooks.close_segment_browser();
-      state.trip_summary_status = -1;
-      void commit_segment_edit(seg_id, MARK_ROUTE).then(resolve);
-    }, ORDER_COMMAND_DELAY_MS),
-  );
+  return route_in_new_order(seg_id);
 }

@@ -107,6 +107,18 @@ interface kept_event {
   cancelled: boolean;
 }
 
+/** The fields an event is written with, live or cancelled. */
+function event_fields(uid: string, e: kept_event) {
+  return {
+    id: uid,
+    sequence: e.sequence,
+    start: new Date(e.start),
+    end: new Date(e.end),
+    summary: e.title,
+    location: e.eventLocation,
+  };
+}
+
 /** The file a browser calendar hands over. */
 export interface CalendarFile {
   name: string;
@@ -221,27 +233,11 @@ export class BrowserCalendar implements DeviceCalendar {
     for (const uid of this.open.get(file) ?? []) {
       const e = events[uid];
       if (!e || e.cancelled) continue;
-      cal.createEvent({
-        id: uid,
-        sequence: e.sequence,
-        start: new Date(e.start),
-        end: new Date(e.end),
-        summary: e.title,
-        location: e.eventLocation,
-        description: e.notes,
-      });
+      cal.createEvent({ ...event_fields(uid, e), description: e.notes });
     }
     for (const [uid, e] of Object.entries(events)) {
       if (!e.cancelled || e.group !== group) continue;
-      cal.createEvent({
-        id: uid,
-        sequence: e.sequence,
-        start: new Date(e.start),
-        end: new Date(e.end),
-        summary: e.title,
-        location: e.eventLocation,
-        status: ICalEventStatus.CANCELLED,
-      });
+      cal.createEvent({ ...event_fields(uid, e), status: ICalEventStatus.CANCELLED });
     }
     return cal.toString();
   }
