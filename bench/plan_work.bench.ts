@@ -24,6 +24,14 @@ interface TraceEvent {
   args?: { name?: string; data?: { frames?: Array<{ processId?: number }> } };
 }
 
+// The top-level tasks and the marks only. The timeline's detailed categories (style, layout,
+// paint, each function call) cost the page a record for every one of them, which nearly
+// doubles the busy time they measure; they are taken only for the breakdown (BENCH_DETAIL).
+const LIGHT_CATEGORIES = ['toplevel', 'blink.user_timing'];
+const DETAIL_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+/** A top-level task of a thread, as each set of categories names it. */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /** Main-thread busy time (ms) of the page's renderer between two user-timing marks. */
 function busy_between(events: TraceEvent[], from_mark: string, to_mark: string): { busy: number; wall: number } {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
@@ -38,7 +46,7 @@ function busy_between(events: TraceEvent[], from_mark: string, to_mark: string):
   const t1 = mark(to_mark);
   // Top-level tasks of the main thread; overlapping ones are merged so nothing counts twice.
   const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && TASK_NAMES.has(e.name) && e.dur)
     .map((e) => [Math.max(e.ts, t0), Math.min(e.ts + (e.dur ?? 0), t1)] as const)
     .filter(([a, b]) => b > a)
     .sort((a, b) => a[0] - b[0]);
@@ -60,31 +68,41 @@ function busy_between(events: TraceEvent[], from_mark: string, to_mark: string):
   return { busy: busy / 1000, wall: (t1 - t0) / 1000 };
 }
 
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+/** The promise, or an error after `ms`: a wait inside the page has no timeout of its own. */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} within ${ms} ms`)), ms);
   });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: process.env.BENCH_DETAIL ? DETAIL_CATEGORIES : LIGHT_CATEGORIES });
   await run();
   const buffer = await browser.stopTracing();
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
-/** Marks the moment the footer has gone, seen from inside the page at the next frame. */
-// The marks are set from mutation observers, not a frame loop: asking for every frame would
-// make the page paint and commit 60 times a second and count that as the app's work.
+/** Marks the moment the footer has gone; the returned wait settles at that mark. */
+// The probe must not be counted as the app's work. It watches only the footer's `hidden`
+// attribute and reads nothing that forces style or layout; and the wait is a promise that the
+// observer settles, not Playwright's polling, which asks for a frame every 16 ms and makes the
+// page paint and commit each time.
 async function mark_when_footer_closes(page: Page): Promise<void> {
   await page.evaluate(`(() => {
-    let seen = false;
-    const observer = new MutationObserver(() => {
-      const f = document.getElementById('opt_status_footer');
-      const shown = !!f && f.checkVisibility();
-      if (shown) seen = true;
-      if (seen && !shown) {
-        performance.mark('plan-end');
-        observer.disconnect();
-      }
+    const f = document.getElementById('opt_status_footer');
+    window.__plan_end = new Promise((done) => {
+      let seen = !f.hidden;
+      new MutationObserver((_, observer) => {
+        if (!f.hidden) seen = true;
+        else if (seen) {
+          performance.mark('plan-end');
+          observer.disconnect();
+          done();
+        }
+      }).observe(f, { attributes: true, attributeFilter: ['hidden'] });
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   })()`);
 }
 
@@ -105,9 +123,7 @@ async function plan_share(browser: Browser, base: string, from: [string, RegExp]
     await mark_when_footer_closes(page);
     await page.evaluate(() => performance.mark('plan-start'));
     await dialog.getByRole('button', { name: 'Calculate' }).click();
-    await page.waitForFunction(() => performance.getEntriesByName('plan-end').length > 0, null, {
-      timeout: 120000,
-    });
+    await within(page.evaluate('window.__plan_end'), 120000, 'the footer did not close');
   });
   await context.close();
   return busy_between(events, 'plan-start', 'plan-end');
@@ -120,20 +136,21 @@ async function start_ratio(browser: Browser, base: string) {
   // the TypeScript runner would wrap a named function in a helper the page lacks.
   await page.addInitScript(`
     performance.mark('start-begin');
-    const start_observer = new MutationObserver(() => {
-      const b = document.getElementById('getting_started_button');
-      if (b && !b.hidden && b.checkVisibility()) {
-        performance.mark('start-end');
-        start_observer.disconnect();
-      }
+    window.__start_end = new Promise((done) => {
+      const start_observer = new MutationObserver(() => {
+        const b = document.getElementById('getting_started_button');
+        if (b && !b.hidden && b.checkVisibility()) {
+          performance.mark('start-end');
+          start_observer.disconnect();
+          done();
+        }
+      });
+      start_observer.observe(document, { subtree: true, childList: true, attributes: true });
     });
-    start_observer.observe(document, { subtree: true, childList: true, attributes: true });
   `);
   const events = await traced(browser, page, async () => {
     await page.goto(base + '/');
-    await page.waitForFunction(() => performance.getEntriesByName('start-end').length > 0, null, {
-      timeout: 30000,
-    });
+    await within(page.evaluate('window.__start_end'), 30000, 'the home button did not show');
   });
   await context.close();
   return busy_between(events, 'start-begin', 'start-end');

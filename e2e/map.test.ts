@@ -215,4 +215,46 @@ describe('plan map in Chromium', () => {
     expect(await button.getAttribute('data-icon')).toBe('935-power-socket-selected.png');
     await page.context().close();
   });
+
+  it('paints the country outlines as land, the sea as the map behind them, across the antimeridian', async () => {
+    const page = await mapPage(browser());
+    await page.waitForFunction(() => document.getElementById('plan_map')?.dataset.outlines === 'drawn');
+    /** Alpha of the outline canvas at points (dx, dy) from the map's centre, after a view change. */
+    const alpha = (center: { lat: number; lng: number }, zoom: number, at: Array<[number, number]>) =>
+      page.evaluate(
+        ({ center, zoom, at }) => {
+          const map = (globalThis as unknown as { m: Modules }).m.state.state.map!;
+          map.setZoom(zoom);
+          map.setCenter(center);
+          const canvas = document.querySelector<HTMLCanvasElement>('#plan_map .map-outline-canvas')!;
+          const box = document.getElementById('plan_map')!.getBoundingClientRect();
+          const rect = canvas.getBoundingClientRect();
+          const ratio = canvas.width / rect.width;
+          const ctx = canvas.getContext('2d')!;
+          return at.map(([dx, dy]) => {
+            const x = (box.left + box.width / 2 + dx - rect.left) * ratio;
+            const y = (box.top + box.height / 2 + dy - rect.top) * ratio;
+            return ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data[3];
+          });
+        },
+        { center, zoom, at },
+      );
+    // Nevada at the centre; 200 px west at zoom 4 lies some 17 degrees out in the Pacific.
+    expect(
+      await alpha({ lat: 39.5, lng: -117 }, 4, [
+        [0, 0],
+        [-200, 0],
+      ]),
+    ).toEqual([255, 0]);
+    // 1 degree west of the antimeridian at 65.5 N, zoom 5: Chukotka on both sides of it (the
+    // meridian is 23 px east of the centre), the Bering Sea south of its eastern end.
+    expect(
+      await alpha({ lat: 65.5, lng: 179 }, 5, [
+        [-60, -60],
+        [100, -60],
+        [100, 90],
+      ]),
+    ).toEqual([255, 255, 0]);
+    await page.context().close();
+  });
 });

@@ -103,9 +103,7 @@ export function zoomToWaypoint(waypoint_id: number, row: number): void {
 
 /** Whether a box spans some distance: finite corners that differ. */
 function has_extent(b: { south: number; west: number; north: number; east: number }): boolean {
-  return (
-    [b.south, b.west, b.north, b.east].every(Number.isFinite) && (b.north > b.south || b.east > b.west)
-  );
+  return [b.south, b.west, b.north, b.east].every(Number.isFinite) && (b.north > b.south || b.east > b.west);
 }
 
 function clear_route_overlays(): void {
@@ -176,25 +174,42 @@ export function displayRouteAction(): void {
   const segments = get_trip_segments(current.master_id);
   const last_id = segments.length > 0 ? segments[segments.length - 1].id : current.id;
   const now = Date.now();
-  let split = { completed: [] as LatLng[], remaining: [] as LatLng[] };
-  for (const seg of segments) {
-    if (seg.id === current.id) {
-      split = split_route_path(current, wps, now);
-    } else if (seg.route_path && seg.route_path.length > 0) {
+  const draw_other_lines = () => {
+    for (const seg of segments) {
+      if (seg.id === current.id || !seg.route_path || seg.route_path.length === 0) continue;
       const line = map.addPolyline({ path: seg.route_path, ...ROUTE_STYLES.other });
       const id = seg.id;
       line.event = line.on('click', (e) => routeClick(line, e.latLng, id));
       state.route_paths.push(line);
     }
-  }
+  };
 
   if (!current.route_path || current.route_path.length === 0) {
+    draw_other_lines();
     // A segment marked for routing is waiting for its route, which draws it when it comes;
     // only a segment that should have one has lost it.
     if (num(current.new_waypoint) !== MARK_ROUTE) repair_segment(current, segments[0] ?? current);
     return;
   }
 
+  // The view is fitted before anything is drawn: a change of zoom reprojects every line and
+  // pin already on the map, twice, so drawing them into the fitted view projects each once.
+  const bounds = boundsOf(current.route_path);
+  if (!state.no_bounds_update) {
+    // A route that stays on one spot (origin and destination at one place) has no extent
+    // to fit: the map only centres on it, and the pass goes on to its end.
+    if (has_extent(bounds)) {
+      map.fitBounds(bounds);
+      state.saved_bounds = bounds;
+    } else if (Number.isFinite(bounds.north) && Number.isFinite(bounds.east)) {
+      map.setCenter({ lat: bounds.north, lng: bounds.east });
+    }
+  }
+
+  draw_other_lines();
+  const split = segments.some((seg) => seg.id === current.id)
+    ? split_route_path(current, wps, now)
+    : { completed: [] as LatLng[], remaining: [] as LatLng[] };
   if (split.remaining.length > 0)
     state.routePath = map.addPolyline({ path: split.remaining, ...ROUTE_STYLES.remaining });
   if (split.completed.length > 0)
@@ -218,18 +233,7 @@ export function displayRouteAction(): void {
     state.markers.push(marker);
   }
 
-  const bounds = boundsOf(current.route_path);
   map_hooks.show_weather_alert_status();
-  if (!state.no_bounds_update) {
-    // A route that stays on one spot (origin and destination at one place) has no extent
-    // to fit: the map only centres on it, and the pass goes on to its end.
-    if (has_extent(bounds)) {
-      map.fitBounds(bounds);
-      state.saved_bounds = bounds;
-    } else if (Number.isFinite(bounds.north) && Number.isFinite(bounds.east)) {
-      map.setCenter({ lat: bounds.north, lng: bounds.east });
-    }
-  }
   map.panBy(1, 1);
   state.no_bounds_update = 0;
 

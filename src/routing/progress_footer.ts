@@ -15,6 +15,7 @@ export const OPTIMIZER_TICK_PER_WAYPOINT_MS = 150;
 
 const FOOTER_ID = 'opt_status_footer';
 const BAR_ID = 'status_slider';
+const FILL_CLASS = 'opt-status-fill';
 const CANCEL_ID = 'opt_status_cancel';
 
 /** Title of the message for the optimizer's failures. */
@@ -28,28 +29,75 @@ export const WAYPOINT_WARNING = {
 let optNum = 0;
 let optNumMax = 0;
 let optTimer: ReturnType<typeof setInterval> | null = null;
+let optPeriod = IDLE_TICK_MS;
 let footer_on = false;
 
 function footer_el(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(FOOTER_ID);
 }
 
+function fill_el(): HTMLElement | null {
+  return typeof document === 'undefined'
+    ? null
+    : document.querySelector<HTMLElement>(`#${BAR_ID} > .${FILL_CLASS}`);
+}
+
+/** The fill's glide toward the percent where the tick will rest; null while it stands. */
+let glide: Animation | null = null;
+
+function drawn_percent(): number {
+  return Math.min(optNum, 100);
+}
+
+/** Stops the glide and stands the fill at the percent drawn. */
+function stand_fill(): void {
+  glide?.cancel();
+  glide = null;
+  const fill = fill_el();
+  if (fill) fill.style.transform = `scaleX(${drawn_percent() / 100})`;
+}
+
+// Each tick moving the fill would make the page paint and commit a frame, up to a hundred
+// times in a plan; the glide runs on the compositor instead, at the tick's own pace of one
+// percent per period, from the percent drawn to where the tick will rest. Only the tick's
+// value and the bar's aria-valuenow change on the main thread.
+function start_glide(period: number): void {
+  const fill = fill_el();
+  const from = drawn_percent();
+  const to = Math.min(optNumMax + 1, 100);
+  if (!fill || typeof fill.animate !== 'function' || to <= from) {
+    stand_fill();
+    return;
+  }
+  glide?.cancel();
+  glide = fill.animate([{ transform: `scaleX(${from / 100})` }, { transform: `scaleX(${to / 100})` }], {
+    duration: (to - from) * period,
+    easing: 'linear',
+    fill: 'forwards',
+  });
+  // Cancelling a glide settles its promise as aborted; that is its normal end here.
+  glide.finished?.catch(() => undefined);
+}
+
 function draw(): void {
   const bar = typeof document === 'undefined' ? null : document.getElementById(BAR_ID);
   if (!bar) return;
-  const shown = Math.min(optNum, 100);
-  bar.style.setProperty('--progress', `${shown}%`);
-  bar.setAttribute('aria-valuenow', String(shown));
+  bar.setAttribute('aria-valuenow', String(drawn_percent()));
+  // Without a glide (a DOM without animations), the fill follows each tick.
+  if (!glide) stand_fill();
 }
 
 function stop_timer(): void {
   if (optTimer !== null) clearInterval(optTimer);
   optTimer = null;
+  if (glide) stand_fill();
 }
 
 function start_timer(period: number): void {
   stop_timer();
-  optTimer = setInterval(optStatusTimer, Math.max(FAST_TICK_MS, period));
+  optPeriod = Math.max(FAST_TICK_MS, period);
+  optTimer = setInterval(optStatusTimer, optPeriod);
+  start_glide(optPeriod);
 }
 
 /** Whether the footer is on the page. */
@@ -97,6 +145,8 @@ export function update_optimize_slider(num: number): void {
     return;
   }
   if (optTimer === null) start_timer(state.optInterval);
+  // A new target for a running tick: the glide heads for where the tick will now rest.
+  else start_glide(optPeriod);
 }
 
 /** One tick: one percent more, a rest past the target, the close at 100. */

@@ -223,6 +223,10 @@ describe('route drawing and teardown', () => {
       'marker-icon-green-checker-grey-sm.png',
     ]);
     expect(state.saved_bounds).toEqual({ south: 45, west: -80, north: 46, east: -78 });
+    // Fitted before the first overlay: a later zoom would project every overlay again.
+    const calls = theMap().calls.map((c) => c[0]);
+    expect(calls.indexOf('fitBounds')).toBeGreaterThan(-1);
+    expect(calls.indexOf('fitBounds')).toBeLessThan(calls.indexOf('attach'));
   });
 
   it('a tap on the other segment switches to it', () => {

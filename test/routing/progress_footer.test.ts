@@ -144,3 +144,65 @@ describe('the progress footer', () => {
     expect(is_footer_shown()).toBe(false);
   });
 });
+
+describe("the bar's fill", () => {
+  const fill = () => bar().querySelector('.opt-status-fill') as HTMLElement;
+
+  /** Replaces the DOM's animations with a record of the glides asked for. */
+  function record_glides() {
+    const glides: Array<{ from: string; to: string; duration: number; cancelled: boolean }> = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (frames, options) {
+      const [a, b] = frames as Keyframe[];
+      const g = {
+        from: String(a.transform),
+        to: String(b.transform),
+        duration: Number((options as KeyframeAnimationOptions).duration),
+        cancelled: false,
+      };
+      glides.push(g);
+      return { cancel: () => (g.cancelled = true) } as unknown as Animation;
+    });
+    return glides;
+  }
+
+  it('follows each tick where the DOM has no animations', () => {
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(undefined as never);
+    Object.defineProperty(fill(), 'animate', { value: undefined });
+    create_opt_status_footer();
+    vi.advanceTimersByTime(200 * 7);
+    expect(fill().style.transform).toBe('scaleX(0.07)');
+  });
+
+  it("glides at the tick's pace to where the tick rests, and heads again for each new target", () => {
+    const glides = record_glides();
+    create_opt_status_footer();
+    expect(glides.at(-1)).toMatchObject({ from: 'scaleX(0)', to: 'scaleX(0.11)', duration: 11 * 200 });
+    vi.advanceTimersByTime(200 * 5);
+    const writes = fill().style.transform;
+    vi.advanceTimersByTime(200 * 3);
+    // The ticks themselves leave the fill's style alone while it glides.
+    expect(fill().style.transform).toBe(writes);
+    expect(bar().getAttribute('aria-valuenow')).toBe('8');
+    update_optimize_slider(40);
+    expect(glides.at(-2)?.cancelled).toBe(true);
+    expect(glides.at(-1)).toMatchObject({ from: 'scaleX(0.08)', to: 'scaleX(0.41)', duration: 33 * 200 });
+    update_optimize_slider(100);
+    expect(glides.at(-1)).toMatchObject({ from: 'scaleX(0.08)', to: 'scaleX(1)', duration: 92 * 10 });
+  });
+
+  it('stands at the percent drawn when the tick rests or the footer closes', () => {
+    const glides = record_glides();
+    create_opt_status_footer();
+    vi.advanceTimersByTime(200 * 11);
+    expect(footer_progress().ticking).toBe(false);
+    expect(glides.at(-1)?.cancelled).toBe(true);
+    expect(fill().style.transform).toBe('scaleX(0.11)');
+    update_optimize_slider(100);
+    vi.advanceTimersByTime(10 * 89);
+    expect(is_footer_shown()).toBe(false);
+    expect(fill().style.transform).toBe('scaleX(1)');
+    // The next run starts from an empty bar.
+    create_opt_status_footer();
+    expect(glides.at(-1)?.from).toBe('scaleX(0)');
+  });
+});

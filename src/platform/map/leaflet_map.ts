@@ -7,6 +7,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { loadBasePlaces, loadOutlines, type BasePlace } from './base_map';
+import { OutlineLayer, outline_shapes, type OutlineShape } from './outline_layer';
 import { pinShape, pinSvg } from './pin_images';
 import type {
   CircleOptions,
@@ -41,6 +42,14 @@ export const DEFAULT_OUTLINE: OutlineStyle = {
   poi: '#666666',
   label: '#444444',
 };
+
+let shapes: Promise<OutlineShape[]> | null = null;
+
+/** The outlines projected for drawing, once for every map of the page. */
+function loadOutlineShapes(): Promise<OutlineShape[]> {
+  shapes ??= loadOutlines().then(outline_shapes);
+  return shapes;
+}
 
 /** How many place names show at most in the view. */
 const MAX_PLACE_LABELS = 40;
@@ -425,20 +434,10 @@ export class LeafletMapView implements MapView {
       const group = L.layerGroup().addTo(this.leaflet);
       this.base = group;
       const id = this.typeId;
-      void loadOutlines().then((geo) => {
+      void loadOutlineShapes().then((shapes) => {
         if (this.typeId !== id || this.base !== group) return;
-        L.geoJSON(geo, {
-          interactive: false,
-          style: {
-            color: style.border,
-            weight: 0.8,
-            fillColor: style.land,
-            fillOpacity: 1,
-            renderer: this.canvas,
-          },
-        } as L.GeoJSONOptions).addTo(group);
-        // Outlines under every overlay.
-        group.eachLayer((l) => (l as L.GeoJSON).bringToBack?.());
+        // The outlines lie in the tile pane, under every overlay.
+        new OutlineLayer(shapes, { land: style.land, border: style.border, weight: 0.8 }).addTo(group);
         this.container.dataset.outlines = 'drawn';
       });
       this.leaflet.attributionControl.addAttribution('Natural Earth');
