@@ -11,9 +11,9 @@ const WAYPOINTS = 10;
 // Route steps per leg; a day's leg of 50 to 100 km has some 10 to 30 (set BENCH_STEPS to vary).
 const STEPS_PER_LEG = Number(process.env.BENCH_STEPS ?? 20);
 const RUNS = 7;
-// The load against its floor, read plus parse.
+// The load against its floor, read plus parse. The time itself is printed without a target:
+// most of it is the floor, which is the machine's file layer and JSON.parse.
 const FLOOR_TARGET = 1.3;
-const TARGET_MS = 500;
 
 type FsModule = typeof import('../src/platform/file_system');
 type FilesModule = typeof import('../src/trips/trip_files');
@@ -182,8 +182,7 @@ async function main() {
     );
     console.log(`write all (save_trip_files): ${written.writeMs.toFixed(0)} ms`);
     console.log(
-      `read all (read_trip_files) in a fresh page: first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms ` +
-        `(target < ${TARGET_MS} ms: ${median < TARGET_MS ? 'met' : 'NOT met'})`,
+      `read all (read_trip_files) in a fresh page: first ${result.times[0].toFixed(0)} ms, median of ${RUNS} ${median.toFixed(0)} ms`,
     );
     const floor = [...result.floors].sort((a, b) => a - b)[Math.floor(result.floors.length / 2)];
     const ratio = median / floor;
