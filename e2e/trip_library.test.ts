@@ -158,6 +158,47 @@ describe('the trip library in the browser', () => {
     expect(await trip_files(page)).toContain('tlkingston.trp');
   }, 90000);
 
+  it('shows the swipe bar over its row by a left drag or ArrowLeft, and hides it by a right drag or the keys', async () => {
+    await start(DESKTOP);
+    await open_list(page, 'Current Trips');
+    const bar = page.locator('#trips_swipe_bar');
+    const ottawa = row(page, 'trips', 'Ottawa Run');
+    const over_row = async () => {
+      const [a, b] = [(await bar.boundingBox())!, (await ottawa.boundingBox())!];
+      return Math.abs(a.y - b.y) < 1 && Math.abs(a.height - b.height) < 1;
+    };
+    const drag = async (dx: number) => {
+      const box = (await ottawa.locator('.trip-date').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2 + 300, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 300 + dx, box.y + box.height / 2, { steps: 4 });
+      await page.mouse.up();
+    };
+    await drag(-150);
+    await bar.waitFor({ state: 'visible' });
+    expect(await over_row()).toBe(true);
+    await drag(150);
+    await bar.waitFor({ state: 'hidden' });
+    expect((await trips_now(page)).trip_id).toBe('');
+
+    for (const close of ['Escape', 'ArrowRight']) {
+      await ottawa.locator('.trip-title').focus();
+      await page.keyboard.press('ArrowLeft');
+      await bar.waitFor({ state: 'visible' });
+      expect(await over_row()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Edit');
+      await page.keyboard.press(close);
+      await bar.waitFor({ state: 'hidden' });
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Ottawa Run');
+    }
+    // Status from the bar by keyboard opens the trip's Trip Status dialog.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('#tripsStatusPopup').waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/trips-8-status-by-keys.png' });
+  });
+
   it('draws phone rows with the figures on two lines and the car by name', async () => {
     await start({ width: 420, height: 860 });
     await open_list(page, 'Current Trips');

@@ -400,6 +400,8 @@ function show_swipe_bar(row: HTMLElement, id: string): void {
   const bar = document.getElementById(SWIPE_BAR);
   if (!bar) return;
   swiped_id = id;
+  // Shown before it is measured: a hidden bar has no offset parent to place it in.
+  bar.hidden = false;
   const holder = bar.offsetParent as HTMLElement | null;
   const top = row.getBoundingClientRect().top - (holder?.getBoundingClientRect().top ?? 0);
   bar.style.top = `${top + (holder?.scrollTop ?? 0)}px`;
@@ -410,7 +412,6 @@ function show_swipe_bar(row: HTMLElement, id: string): void {
       ><button type="button" class="swipe-delete" @click=${() => void delete_swipe_trip(0)}>Delete</button>`,
     bar,
   );
-  bar.hidden = false;
 }
 
 /** The swipe bar's "Edit": the Edit Trip Details dialog of the remembered trip. */
@@ -436,7 +437,7 @@ export async function delete_swipe_trip(archive: number): Promise<void> {
 
 const bound = new WeakSet<HTMLElement>();
 
-/** Left drags on a row show its swipe bar, right drags hide it; the click that ends a drag is no tap. */
+/** Left drags on a row show its swipe bar, right drags hide it; the click that ends a drag is no tap. The keys do the same. */
 function bind_swipes(container: HTMLElement): void {
   if (bound.has(container)) return;
   bound.add(container);
@@ -456,6 +457,25 @@ function bind_swipes(container: HTMLElement): void {
     swallow_click = true;
     if (swipe === 'right') hide_swipe_bar();
     else if (row?.dataset.tripId) show_swipe_bar(row, row.dataset.tripId);
+  });
+  // A keyboard has no drag: ArrowLeft on a row shows its bar, as a left drag does, and
+  // takes focus to the bar's first button; ArrowRight or Escape there hides it again.
+  container.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowLeft' || e.altKey || e.ctrlKey || e.metaKey) return;
+    const row = e.target instanceof Element ? e.target.closest<HTMLElement>('tr[data-trip-id]') : null;
+    if (!row?.dataset.tripId) return;
+    e.preventDefault();
+    show_swipe_bar(row, row.dataset.tripId);
+    document.getElementById(SWIPE_BAR)?.querySelector<HTMLElement>('button')?.focus();
+  });
+  const bar = document.getElementById(SWIPE_BAR);
+  bar?.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowRight' && e.key !== 'Escape') return;
+    e.preventDefault();
+    e.stopPropagation();
+    const id = swiped_id;
+    hide_swipe_bar();
+    container.querySelector<HTMLElement>(`tr[data-trip-id="${CSS.escape(id)}"] .trip-title`)?.focus();
   });
   container.addEventListener(
     'click',

@@ -18,6 +18,7 @@ import { resetTripListSteps, setTripListSteps } from '../../src/trips/trip_list_
 import {
   EMPTY_LIST_TEXT,
   load_trips,
+  swiped_trip,
   trips_menu_items,
   type trips_menu_entry,
 } from '../../src/trips/trip_list';
@@ -267,6 +268,29 @@ describe('the swipe bar', () => {
     expect(state.trips.map((t) => t.id)).toEqual(['a']);
     expect(state.current_trip_sort).toBe(0);
     expect(rows()).toEqual(['a']);
+  });
+
+  it('opens by ArrowLeft on a row, with focus on Edit, and closes by ArrowRight or Escape back to the row', () => {
+    trip('a', {});
+    trip('b', {});
+    changePage('trips');
+    const bar = $('#trips_swipe_bar');
+    const key = (el: Element, k: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    for (const close of ['ArrowRight', 'Escape']) {
+      const title = $('#trips tr[data-trip-id="b"] .trip-title');
+      title.focus();
+      key(title, 'ArrowLeft');
+      expect(bar.hidden).toBe(false);
+      expect(swiped_trip()).toBe('b');
+      expect(document.activeElement?.textContent).toBe('Edit');
+      key(document.activeElement!, close);
+      expect(bar.hidden).toBe(true);
+      expect(document.activeElement).toBe($('#trips tr[data-trip-id="b"] .trip-title'));
+    }
+    // Other keys on a row leave the bar alone.
+    key($('#trips tr[data-trip-id="a"] .trip-title'), 'ArrowDown');
+    expect(bar.hidden).toBe(true);
   });
 
   it('the click that ends a drag does not activate the trip', () => {
