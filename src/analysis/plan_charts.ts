@@ -91,7 +91,7 @@ function soc_buttons(): void {
 
 let last_swipe = 0;
 
-/** Binds the swipes over the chart area to the segment switch; held with the chart. */
+/** Binds the swipes over the chart area, and its arrow keys, to the segment switch; held with the chart. */
 function bind_swipes(): void {
   const area = chart_area('energy');
   if (!area) return;
@@ -106,11 +106,19 @@ function bind_swipes(): void {
     last_swipe = Date.now();
     switch_segment(dx < 0 ? 1 : -1);
   };
+  // The keyboard's arrows do what a swipe does, once the chart area has focus.
+  const key = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+    e.preventDefault();
+    switch_segment(e.key === 'ArrowRight' ? 1 : -1);
+  };
   area.addEventListener('pointerdown', down);
   area.addEventListener('pointerup', up);
+  area.addEventListener('keydown', key);
   hold_disposer('energy', () => {
     area.removeEventListener('pointerdown', down);
     area.removeEventListener('pointerup', up);
+    area.removeEventListener('keydown', key);
   });
 }
 

@@ -6,6 +6,7 @@ import { FakeDevice, setDevice } from '../../src/platform/device';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { chart_state, destroyEnergyChart, reset_charts } from '../../src/analysis/chart_frame';
 import { load_consumption_chart, load_trip_chart, load_trip_chart_bar } from '../../src/analysis/plan_charts';
+import { resetChartHooks, setChartHooks } from '../../src/analysis/hooks';
 import { segment, step, wp } from './fixtures';
 
 describe('the plan chart mounts', () => {
@@ -23,6 +24,7 @@ describe('the plan chart mounts', () => {
   });
   afterEach(() => {
     reset_charts();
+    resetChartHooks();
     vi.useRealTimers();
   });
 
@@ -45,7 +47,14 @@ describe('the plan chart mounts', () => {
     destroyEnergyChart();
     expect(kit.live()).toHaveLength(0);
     expect(chart.taps.size + chart.label_taps.size).toBe(0);
-    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual(['pointerdown', 'pointerdown', 'pointerup', 'pointerup']);
+    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual([
+      'keydown',
+      'keydown',
+      'pointerdown',
+      'pointerdown',
+      'pointerup',
+      'pointerup',
+    ]);
     expect(area.querySelectorAll('.chart-button')).toHaveLength(0);
   });
 
@@ -62,6 +71,24 @@ describe('the plan chart mounts', () => {
     expect(document.querySelector('#popupArrow .soc-gauge-text')?.textContent).toBe(`${Math.round(mid.y)}%`);
     chart.tap(mid.x, 20);
     expect(document.querySelectorAll('#chart_energy .chart-button[hidden]')).toHaveLength(2);
+  });
+
+  it('moves to the next and previous segment by the arrow keys on the chart area, and stops at the ends', () => {
+    state.trips.push(segment({ id: 't2', master_id: 't1', order: 2 }));
+    state.trips[0].order = 1;
+    const panels: number[] = [];
+    setChartHooks({ plans_panel: (p) => void panels.push(p), active_plan_tab: () => 2 });
+    load_trip_chart();
+    const area = document.getElementById('chart_energy')!;
+    const key = (k: string) => area.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key('ArrowRight');
+    expect(state.trip_id).toBe('t2');
+    key('ArrowRight');
+    expect(state.trip_id).toBe('t2');
+    key('ArrowDown');
+    key('ArrowLeft');
+    expect(state.trip_id).toBe('t1');
+    expect(panels).toEqual([2, 2]);
   });
 
   it('draws nothing for one waypoint and does not throw', () => {
