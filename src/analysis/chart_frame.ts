@@ -9,9 +9,15 @@ import { state } from '../state';
 import { MILES_PER_KM, MILES_PER_METRE, usesMetricDistance } from '../core/units';
 import { formatInstant } from '../core/dates';
 import { getDevice } from '../platform/device';
-import { getChartKit, type chart_spec, type chart_tap, type ChartHandle } from '../platform/chart';
+import { getChartKit, type chart_spec, type chart_tap, type ChartHandle, type label_clearance } from '../platform/chart';
 import { getShare } from '../platform/share';
 import { closePopup } from '../platform/ui/popups';
+
+/**
+ * Waypoint labels that would stand over the plot's top, or crowd it, move down into the plot: to
+ * 50 px below the top from above it, to 85 px from the first 30 px under it.
+ */
+export const WAYPOINT_LABEL_CLEARANCE: label_clearance = { over_to: 50, near: 30, near_to: 85 };
 
 /** Wait after drawing before a chart is sized and finished, in ms. */
 export const CHART_REDRAW_DELAY_MS = 500;

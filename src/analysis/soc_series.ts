@@ -9,7 +9,14 @@ import { WAYPOINT_DESTINATION, WAYPOINT_ORIGIN } from '../records/trip';
 import { leg_steps } from '../trips/segment_readers';
 import { getReachable } from '../vehicle/estimator';
 import type { chart_point, chart_series, chart_spec, pixel_point } from '../platform/chart';
-import { chart_title, chart_units, cut_label, waypoint_initials, waypoint_label } from './chart_frame';
+import {
+  chart_title,
+  chart_units,
+  cut_label,
+  WAYPOINT_LABEL_CLEARANCE,
+  waypoint_initials,
+  waypoint_label,
+} from './chart_frame';
 
 /** What the SoC builders read besides the records. */
 export interface soc_context {
@@ -283,7 +290,7 @@ export function soc_line_spec(trip: trip_record, wps: readonly waypoint_record[]
     color: 'gray',
     show_line: false,
     point_radius: 10,
-    labels: { align: 'top', offset: 15 },
+    labels: { align: 'top', offset: 15, clear_top: WAYPOINT_LABEL_CLEARANCE },
   });
   series.push({ label: '', data: [], color: 'transparent', axis: 'y2', hidden: true });
   const last = points[points.length - 1]?.x ?? 0;

@@ -6,6 +6,39 @@
  */
 import { createSlot } from './registry';
 
+/**
+ * Where labels above their points go when they reach the top of the plot: a label whose top
+ * edge lies above the plot's top moves down to `over_to` px below that top, and one whose top
+ * edge lies less than `near` px below it moves down to `near_to` px below it.
+ */
+export interface label_clearance {
+  over_to: number;
+  near: number;
+  near_to: number;
+}
+
+/** Height of a point label of `font_px` as the kit draws it: a line of the font and its padding. */
+export function point_label_height(font_px: number): number {
+  return Math.round(font_px * 1.2) + 8;
+}
+
+/**
+ * The gap between a point and its label above it, from the label's own gap and the clearance:
+ * negative where the label moves below the point.
+ */
+export function cleared_label_gap(
+  point_y: number,
+  plot_top: number,
+  gap: number,
+  height: number,
+  clear: label_clearance,
+): number {
+  const top = point_y - gap - height;
+  const wanted =
+    top < plot_top ? plot_top + clear.over_to : top - plot_top < clear.near ? plot_top + clear.near_to : top;
+  return point_y - height - wanted;
+}
+
 /** A point of a series; a y of null breaks the line there. `label` is the point's text label. */
 export interface chart_point {
   x: number;
@@ -37,7 +70,7 @@ export interface chart_series {
   stack?: string;
   bar_width?: number;
   /** Point labels taken from the points' `label`: above or below the point, gap in px. */
-  labels?: { align: 'top' | 'bottom'; offset: number; font_px?: number };
+  labels?: { align: 'top' | 'bottom'; offset: number; font_px?: number; clear_top?: label_clearance };
   /** Labels of bars drawn on the bars (the unscaled values of a scaled chart). */
   value_labels?: string[];
   /** Not in the legend (an empty legend label does the same). */

@@ -25,6 +25,7 @@ import type {
   pixel_point,
   plot_area,
 } from './chart';
+import { cleared_label_gap, point_label_height } from './chart';
 
 let registered = false;
 
@@ -74,6 +75,21 @@ function scale_options(axis: chart_axis, position: 'left' | 'right' | 'bottom', 
   };
 }
 
+/** The point-label plug-in's gap for a series' labels: fixed, or cleared of the plot's top when drawn. */
+function label_offset(s: chart_series) {
+  const labels = s.labels;
+  if (!labels) return 0;
+  const clear = labels.clear_top;
+  if (!clear || labels.align !== 'top') return labels.offset;
+  const height = point_label_height(labels.font_px ?? 12);
+  return (ctx: { chart: Chart; datasetIndex: number; dataIndex: number }) => {
+    const point = ctx.chart.getDatasetMeta(ctx.datasetIndex).data[ctx.dataIndex];
+    const top = ctx.chart.chartArea?.top;
+    if (!point || top === undefined) return labels.offset;
+    return cleared_label_gap(point.y, top, labels.offset, height, clear);
+  };
+}
+
 function dataset(s: chart_series, spec: chart_spec) {
   const type = s.type ?? (spec.kind === 'bar' ? 'bar' : 'line');
   const common = {
@@ -90,7 +106,7 @@ function dataset(s: chart_series, spec: chart_spec) {
           formatter: (_v: unknown, ctx: { dataIndex: number }) => s.data[ctx.dataIndex]?.label ?? '',
           align: s.labels.align === 'top' ? 'end' : 'start',
           anchor: s.labels.align === 'top' ? 'end' : 'start',
-          offset: s.labels.offset,
+          offset: label_offset(s),
           clip: false,
           font: { size: s.labels.font_px ?? 12 },
         },
