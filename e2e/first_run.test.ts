@@ -1,14 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  type HomeSession,
-  installLoader,
-  openHome,
-  type PageLoader,
-  sharedBrowser,
-  stored,
-} from './harness';
+import { home_per_test, installLoader, type PageLoader, stored } from './harness';
 
 type StateModule = typeof import('../src/state');
 
@@ -49,17 +41,10 @@ async function setupState(page: Page): Promise<number> {
 }
 
 describe('first run: Getting Started to the Settings dialog', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser());
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test();
 
   it('the home menu leads to the tour, whose pages follow each other by swiping', async () => {
+    const page = home.page();
     await page.locator('#home_menu').click();
     await page.locator('#overview').waitFor({ state: 'visible' });
     await page.screenshot({ path: '/tmp/tour_overview.png' });
@@ -96,6 +81,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('by keyboard and mouse: arrow keys and dots turn the tour, Escape cancels Settings and the focus comes back', async () => {
+    const page = home.page();
     await page.locator('#home_menu').focus();
     await page.keyboard.press('Enter');
     await page.locator('#overview').waitFor({ state: 'visible' });
@@ -140,6 +126,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a stored reserve of 999 and an unusable start time show as 25 and 8:00, and saving keeps them so', async () => {
+    const page = home.page();
     await page.evaluate(() => {
       localStorage.setItem('mirvak_soc_reserve', '999');
       localStorage.setItem('mirvak_default_start_time', '99:99');
@@ -171,6 +158,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a region must be chosen before the settings are saved; saving stores them and moves setup on in memory', async () => {
+    const page = home.page();
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
     const dialog = page.locator('#popupDialogSettings');
@@ -227,6 +215,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('"Cancel" stores nothing and leaves the first-run state', async () => {
+    const page = home.page();
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
     const dialog = page.locator('#popupDialogSettings');
@@ -241,6 +230,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a later start restores the stored settings, setup state and trips from the trip files', async () => {
+    const page = home.page();
     await page.evaluate(
       async ({ fs_path, records_path }) => {
         const load = (globalThis as unknown as PageLoader).__load;

@@ -316,15 +316,25 @@ export async function computed_trip(
   to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/],
   timeout = 30000,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Plan a Trip' }).click();
-  const dialog = page.locator('#popupDialogNewTrip');
-  await dialog.waitFor({ state: 'visible' });
-  await dismiss_new_trip_help(page);
+  const dialog = await open_new_trip(page);
   await pick_place(page, '#new_trip_origin', ...from);
   await pick_place(page, '#new_trip_destination', ...to);
   await dialog.getByRole('button', { name: 'Calculate' }).click();
   await dialog.waitFor({ state: 'hidden' });
   await recomputed(page, timeout);
+}
+
+/**
+ * "Plan a Trip" from the home page, and the New Trip dialog once it shows. Its help panel is
+ * dismissed if it came along, unless `help` is 'keep': then the caller reads and closes it
+ * (close_new_trip_help), which fails if it did not come.
+ */
+export async function open_new_trip(page: Page, help: 'dismiss' | 'keep' = 'dismiss'): Promise<Locator> {
+  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.waitFor({ state: 'visible' });
+  if (help === 'dismiss') await dismiss_new_trip_help(page);
+  return dialog;
 }
 
 /** Closes the help panel that comes along with a new trip's dialog until a first trip exists, if it came. */

@@ -2,11 +2,11 @@
 // days and segment 2 follows; "Add to Calendar" downloads a calendar file that parses,
 // twice; "Share Trip Itinerary" fills the clipboard; the inspector's Delete on the joint
 // merges the two segments.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
-import { closeHome, type HomeSession, openHome, sharedBrowser, type PageLoader, baseURL } from './harness';
+import { baseURL, home_per_test, type PageLoader } from './harness';
 import { computed_trip, DESKTOP, first_run_setup, open_car_wizard, pick_place, recomputed } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -80,16 +80,10 @@ function shift_days(iso: string, days: number): string {
 }
 
 describe('segment details, calendar, itinerary and merging', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('moves segment 2 with a new date on segment 1, downloads the calendar file, shares the itinerary, merges', async () => {
+    const page = home.page();
     await two_segment_trip(page);
     let now = await segments(page);
     expect(now.segments).toHaveLength(2);
@@ -163,7 +157,7 @@ describe('segment details, calendar, itinerary and merging', () => {
     expect(parsed[0][0].summary).toContain('Toronto');
 
     // Share Trip Itinerary without a share sheet: the clipboard takes it.
-    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
+    await home.session().context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
     await page.evaluate(() =>
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }),
     );

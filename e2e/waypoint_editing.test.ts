@@ -1,13 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  installLoader,
-  type HomeSession,
-  openHome,
-  sharedBrowser,
-  type PageLoader,
-} from './harness';
+import { home_per_test, installLoader, type PageLoader } from './harness';
 import {
   computed_trip,
   DESKTOP,
@@ -57,16 +50,10 @@ async function open_pin(page: Page, type: number): Promise<void> {
 }
 
 describe('editing waypoints on a computed plan', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('reads a pin, adds a stopover by a long press, edits and deletes it, and reaches the main menu', async () => {
+    const page = home.page();
     await model3_trip(page);
     const s = await summary(page);
 
@@ -173,6 +160,7 @@ describe('editing waypoints on a computed plan', () => {
   }, 120000);
 
   it('reverses the stops, refreshes the automatic chargers, adds a segment and deletes it, each kept on reload', async () => {
+    const page = home.page();
     await model3_trip(page, ['Montreal', /^Montr/]);
     // The stopovers and charging stops in their order, with their longitudes (the trip runs east).
     const stop_list = () =>
