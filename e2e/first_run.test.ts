@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home_per_test, installLoader, type PageLoader, stored } from './harness';
+import { TOUR_PAGES } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-
-const TOUR = [
-  'overview',
-  'overview_begin_trip',
-  'overview_add_waypoints',
-  'overview_routing',
-  'overview_energy',
-  'overview_continue_trip',
-  'overview_compare',
-  'overview_settings',
-];
 
 async function activePage(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('section[data-role="page"]:not([hidden])')?.id ?? '');
@@ -49,9 +39,9 @@ describe('first run: Getting Started to the Settings dialog', () => {
     await page.locator('#overview').waitFor({ state: 'visible' });
     await page.screenshot({ path: '/tmp/tour_overview.png' });
 
-    for (let i = 0; i < TOUR.length; i++) {
-      expect(await activePage(page)).toBe(TOUR[i]);
-      const current = page.locator(`#${TOUR[i]}`);
+    for (let i = 0; i < TOUR_PAGES.length; i++) {
+      expect(await activePage(page)).toBe(TOUR_PAGES[i]);
+      const current = page.locator(`#${TOUR_PAGES[i]}`);
       expect(await current.locator('.tour-dot').count()).toBe(8);
       expect(
         await current
@@ -59,9 +49,9 @@ describe('first run: Getting Started to the Settings dialog', () => {
           .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('tour-dot-on'))),
       ).toBe(i);
       expect(await current.getByRole('button', { name: "Let's Get Started" }).isVisible()).toBe(true);
-      if (i < TOUR.length - 1) {
+      if (i < TOUR_PAGES.length - 1) {
         await swipe(page, -160);
-        await page.locator(`#${TOUR[i + 1]}`).waitFor({ state: 'visible' });
+        await page.locator(`#${TOUR_PAGES[i + 1]}`).waitFor({ state: 'visible' });
       }
     }
     // The last page has no next page; a swipe right goes back one.
@@ -85,7 +75,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
     await page.locator('#home_menu').focus();
     await page.keyboard.press('Enter');
     await page.locator('#overview').waitFor({ state: 'visible' });
-    for (const id of TOUR.slice(1, 4)) {
+    for (const id of TOUR_PAGES.slice(1, 4)) {
       await page.keyboard.press('ArrowRight');
       await page.locator(`#${id}`).waitFor({ state: 'visible' });
     }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { installLoader, launchBrowser } from './chromium';
+import { seeded_home } from './road_steps';
 
 export { blankPageOpener, installLoader, launchBrowser, type PageLoader } from './chromium';
 
@@ -105,6 +106,32 @@ export function home_per_test(
     return session;
   };
   return { page: () => current().page, session: current };
+}
+
+/**
+ * A browser shared by the calling `describe` block; each test opens, by the returned function,
+ * the seeded home (see `seeded_home`) on a fresh profile of the viewport it needs, and the profile
+ * is closed after it with the check that the page raised no error. `prepare` sees the profile
+ * before any page of it opens.
+ */
+export function seeded_home_per_test(
+  blank: string,
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined,
+): (viewport: { width: number; height: number }) => Promise<Page> {
+  const browser = sharedBrowser();
+  let context: BrowserContext | undefined;
+  let errors: string[] | undefined;
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+  return async (viewport) => {
+    context = await newProfile(browser(), viewport);
+    await prepare(context);
+    const home = await seeded_home(context, baseURL(), blank);
+    errors = home.errors;
+    return home.page;
+  };
 }
 
 /** Every key-value entry the page's local storage holds. */

@@ -4,11 +4,11 @@ import {
   close_new_trip_help,
   DESKTOP,
   first_run_setup,
-  open_car_wizard,
   open_new_trip,
   pick_place,
   summary,
   type TripSummary,
+  wizard_model3,
 } from './road_steps';
 
 describe('the main road: a fresh profile to a computed plan', () => {
@@ -22,12 +22,7 @@ describe('the main road: a fresh profile to a computed plan', () => {
     );
 
     // The Car Wizard, from its main menu entry.
-    const wiz = await open_car_wizard(page);
-    await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-    await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-    await page.screenshot({ path: '/tmp/road-4-wizard.png' });
-    await wiz.getByRole('button', { name: 'Save' }).click();
-    await wiz.waitFor({ state: 'hidden' });
+    await wizard_model3(page, () => page.screenshot({ path: '/tmp/road-4-wizard.png' }));
 
     // "Plan a Trip" leads to the plan page, which opens New Trip without a current segment.
     const dialog = await open_new_trip(page, 'keep');

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
 import { baseURL, home_per_test, type PageLoader } from './harness';
-import { computed_trip, DESKTOP, first_run_setup, open_car_wizard, pick_place, recomputed } from './road_steps';
+import { DESKTOP, model3_trip, pick_place, recomputed } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type Held = { __state: StateModule['state'] };
@@ -59,13 +59,7 @@ async function switch_to(page: Page, id: string): Promise<void> {
 }
 
 async function two_segment_trip(page: Page): Promise<void> {
-  await first_run_setup(page, 'North America');
-  const wiz = await open_car_wizard(page);
-  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-  await wiz.getByRole('button', { name: 'Save' }).click();
-  await wiz.waitFor({ state: 'hidden' });
-  await computed_trip(page);
+  await model3_trip(page);
   const dialog = page.locator('#popupDialogNewTrip');
   await menu_entry(page, 'Add Segment');
   await dialog.waitFor({ state: 'visible' });

@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home_per_test, installLoader, type PageLoader } from './harness';
-import {
-  computed_trip,
-  DESKTOP,
-  first_run_setup,
-  open_car_wizard,
-  pick_place,
-  recomputed,
-  summary,
-} from './road_steps';
+import { DESKTOP, model3_trip, pick_place, recomputed, summary } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-
-/** A first run with a Model 3 from the Car Wizard, then a computed trip. */
-async function model3_trip(page: Page, to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/]): Promise<void> {
-  await first_run_setup(page, 'North America');
-  const wiz = await open_car_wizard(page);
-  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-  await wiz.getByRole('button', { name: 'Save' }).click();
-  await wiz.waitFor({ state: 'hidden' });
-  await computed_trip(page, ['Toronto', /^Toronto/], to);
-}
 
 type Held = { __state: StateModule['state'] };
 
@@ -161,7 +142,7 @@ describe('editing waypoints on a computed plan', () => {
 
   it('reverses the stops, refreshes the automatic chargers, adds a segment and deletes it, each kept on reload', async () => {
     const page = home.page();
-    await model3_trip(page, ['Montreal', /^Montr/]);
+    await model3_trip(page, ['Toronto', /^Toronto/], ['Montreal', /^Montr/]);
     // The stopovers and charging stops in their order, with their longitudes (the trip runs east).
     const stop_list = () =>
       page.evaluate(async (path) => {
