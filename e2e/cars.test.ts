@@ -1,14 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  type HomeSession,
-  installLoader,
-  openHome,
-  type PageLoader,
-  sharedBrowser,
-  stored,
-} from './harness';
+import { home_per_test, installLoader, type PageLoader, stored } from './harness';
 import { open_car_wizard } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -33,23 +25,18 @@ async function cacheText(page: Page): Promise<string> {
 }
 
 describe('first run: settings, Supercharger list, car set-up', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
   let requests: string[];
-
-  beforeEach(async () => {
+  beforeEach(() => {
     requests = [];
-    app = await openHome(browser(), { width: 430, height: 900 }, (p) =>
-      p.on('request', (req) => {
-        if (req.url().includes('get_superchargers_d.php')) requests.push(req.url());
-      }),
-    );
-    ({ page } = app);
   });
-  afterEach(() => closeHome(app));
+  const home = home_per_test({ width: 430, height: 900 }, (p) =>
+    p.on('request', (req) => {
+      if (req.url().includes('get_superchargers_d.php')) requests.push(req.url());
+    }),
+  );
 
   it('a region chosen in the settings brings its list, then My Cars, and the home page offers "Plan a Trip"', async () => {
+    const page = home.page();
     // Nothing is asked for while no region is chosen.
     expect(requests).toEqual([]);
 
@@ -103,6 +90,7 @@ describe('first run: settings, Supercharger list, car set-up', () => {
   });
 
   it('the Car Wizard sets up a Model 3 from a few questions', async () => {
+    const page = home.page();
     await page.evaluate(() => {
       localStorage.setItem('mirvak_overview', '1');
       localStorage.setItem('mirvak_region', '1');

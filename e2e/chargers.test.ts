@@ -2,17 +2,9 @@
 // layers clustered and then zoomed to pins, both inspectors, the range finder, a dislike kept
 // across a reload, a filter save, a favourite's heart starting a waypoint, the end-of-day
 // rings, a severe-weather segment's alerts, and alternatives that a map tap takes away.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  installLoader,
-  type HomeSession,
-  openHome,
-  type PageLoader,
-  sharedBrowser,
-  stored,
-} from './harness';
+import { home_per_test, installLoader, type PageLoader, stored } from './harness';
 import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -45,17 +37,10 @@ async function zoom_to(page: Page, lat: number, lng: number, zoom: number): Prom
 }
 
 describe('charger layers and tools on a computed trip', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('finds, filters and inspects chargers, dislikes one, swaps an automatic stop, and shows rings and alerts', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
     await computed_trip(page);
     await page.locator('#plan_map path.map-line').first().waitFor({ state: 'visible' });
@@ -281,6 +266,7 @@ describe('charger layers and tools on a computed trip', () => {
   }, 120000);
 
   it('keeps favourites and dislikes in their dialogs, each used twice, by mouse and keyboard', async () => {
+    const page = home.page();
     await page.evaluate(() => {
       localStorage.setItem(
         'mirvak_favs',

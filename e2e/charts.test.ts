@@ -7,11 +7,9 @@ import { readFileSync } from 'node:fs';
 import {
   baseURL,
   blankPageOpener,
-  closeHome,
-  type HomeSession,
+  home_per_test,
   installLoader,
   newProfile,
-  openHome,
   type PageLoader,
   sharedBrowser,
 } from './harness';
@@ -46,18 +44,11 @@ async function call<T>(page: Page, path: string, fn: string, ...args: unknown[])
 }
 
 describe('charts', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
+  beforeEach(() => home.page().emulateMedia({ reducedMotion: 'reduce' }));
 
   it('shows a computed segment on both tabs, its bars and hours, the gauge, actuals, the charge curve and a comparison', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
     await computed_trip(page, ['Chicago', /^Chicago/], ['Minneapolis', /^Minneapolis/], 60000);
 

@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  type HomeSession,
-  installLoader,
-  openHome,
-  type PageLoader,
-  sharedBrowser,
-  stored,
-} from './harness';
+import { home_per_test, installLoader, type PageLoader, stored } from './harness';
+import { TOUR_PAGES } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-
-const TOUR = [
-  'overview',
-  'overview_begin_trip',
-  'overview_add_waypoints',
-  'overview_routing',
-  'overview_energy',
-  'overview_continue_trip',
-  'overview_compare',
-  'overview_settings',
-];
 
 async function activePage(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('section[data-role="page"]:not([hidden])')?.id ?? '');
@@ -49,24 +31,17 @@ async function setupState(page: Page): Promise<number> {
 }
 
 describe('first run: Getting Started to the Settings dialog', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser());
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test();
 
   it('the home menu leads to the tour, whose pages follow each other by swiping', async () => {
+    const page = home.page();
     await page.locator('#home_menu').click();
     await page.locator('#overview').waitFor({ state: 'visible' });
     await page.screenshot({ path: '/tmp/tour_overview.png' });
 
-    for (let i = 0; i < TOUR.length; i++) {
-      expect(await activePage(page)).toBe(TOUR[i]);
-      const current = page.locator(`#${TOUR[i]}`);
+    for (let i = 0; i < TOUR_PAGES.length; i++) {
+      expect(await activePage(page)).toBe(TOUR_PAGES[i]);
+      const current = page.locator(`#${TOUR_PAGES[i]}`);
       expect(await current.locator('.tour-dot').count()).toBe(8);
       expect(
         await current
@@ -74,9 +49,9 @@ describe('first run: Getting Started to the Settings dialog', () => {
           .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('tour-dot-on'))),
       ).toBe(i);
       expect(await current.getByRole('button', { name: "Let's Get Started" }).isVisible()).toBe(true);
-      if (i < TOUR.length - 1) {
+      if (i < TOUR_PAGES.length - 1) {
         await swipe(page, -160);
-        await page.locator(`#${TOUR[i + 1]}`).waitFor({ state: 'visible' });
+        await page.locator(`#${TOUR_PAGES[i + 1]}`).waitFor({ state: 'visible' });
       }
     }
     // The last page has no next page; a swipe right goes back one.
@@ -96,10 +71,11 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('by keyboard and mouse: arrow keys and dots turn the tour, Escape cancels Settings and the focus comes back', async () => {
+    const page = home.page();
     await page.locator('#home_menu').focus();
     await page.keyboard.press('Enter');
     await page.locator('#overview').waitFor({ state: 'visible' });
-    for (const id of TOUR.slice(1, 4)) {
+    for (const id of TOUR_PAGES.slice(1, 4)) {
       await page.keyboard.press('ArrowRight');
       await page.locator(`#${id}`).waitFor({ state: 'visible' });
     }
@@ -140,6 +116,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a stored reserve of 999 and an unusable start time show as 25 and 8:00, and saving keeps them so', async () => {
+    const page = home.page();
     await page.evaluate(() => {
       localStorage.setItem('mirvak_soc_reserve', '999');
       localStorage.setItem('mirvak_default_start_time', '99:99');
@@ -171,6 +148,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a region must be chosen before the settings are saved; saving stores them and moves setup on in memory', async () => {
+    const page = home.page();
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
     const dialog = page.locator('#popupDialogSettings');
@@ -227,6 +205,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('"Cancel" stores nothing and leaves the first-run state', async () => {
+    const page = home.page();
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
     const dialog = page.locator('#popupDialogSettings');
@@ -241,6 +220,7 @@ describe('first run: Getting Started to the Settings dialog', () => {
   });
 
   it('a later start restores the stored settings, setup state and trips from the trip files', async () => {
+    const page = home.page();
     await page.evaluate(
       async ({ fs_path, records_path }) => {
         const load = (globalThis as unknown as PageLoader).__load;

@@ -1,9 +1,9 @@
 // The wait after the first Settings save: the Supercharger download, the pause before My Cars
 // and the dialog's own opening wait all show "Retrieving Supercharger Data", with no blank
 // moment before My Cars appears; a later save shows it for its download alone.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHome, type HomeSession, openHome, sharedBrowser } from './harness';
+import { home_per_test } from './harness';
 
 /** What shows on every frame from now until My Cars is open: 'L' indicator, 'C' My Cars, '-' neither. */
 async function watch_frames(page: Page): Promise<void> {
@@ -28,17 +28,10 @@ async function frames(page: Page): Promise<string> {
 }
 
 describe('first run: the wait between Settings and My Cars', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser());
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test();
 
   it('shows the Supercharger indicator from Save until My Cars opens, and for a later save its download', async () => {
+    const page = home.page();
     await page.getByRole('button', { name: 'Getting Started' }).click();
     await page.locator('#overview').getByRole('button', { name: "Let's Get Started" }).click();
     const settings = page.locator('#popupDialogSettings');

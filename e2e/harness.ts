@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { installLoader, launchBrowser } from './chromium';
+import { seeded_home } from './road_steps';
 
 export { blankPageOpener, installLoader, launchBrowser, type PageLoader } from './chromium';
 
@@ -77,6 +78,60 @@ export async function openHome(
 export async function closeHome(session: HomeSession | undefined): Promise<void> {
   await session?.context.close();
   expect(session?.errors ?? []).toEqual([]);
+}
+
+/** The page, and the session it belongs to, of the running test of a `home_per_test` block. */
+export interface HomePerTest {
+  page(): Page;
+  session(): HomeSession;
+}
+
+/**
+ * A browser shared by the calling `describe` block, and for each of its tests a fresh profile
+ * opened at home (see `openHome`) and closed after it with the check that the page raised no
+ * error. Hooks the block registers later run after the home has opened.
+ */
+export function home_per_test(
+  viewport?: { width: number; height: number },
+  watch?: (page: Page) => void,
+): HomePerTest {
+  const browser = sharedBrowser();
+  let session: HomeSession | undefined;
+  beforeEach(async () => {
+    session = await openHome(browser(), viewport, watch);
+  });
+  afterEach(() => closeHome(session));
+  const current = (): HomeSession => {
+    if (!session) throw new Error('no home is open outside a test');
+    return session;
+  };
+  return { page: () => current().page, session: current };
+}
+
+/**
+ * A browser shared by the calling `describe` block; each test opens, by the returned function,
+ * the seeded home (see `seeded_home`) on a fresh profile of the viewport it needs, and the profile
+ * is closed after it with the check that the page raised no error. `prepare` sees the profile
+ * before any page of it opens.
+ */
+export function seeded_home_per_test(
+  blank: string,
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined,
+): (viewport: { width: number; height: number }) => Promise<Page> {
+  const browser = sharedBrowser();
+  let context: BrowserContext | undefined;
+  let errors: string[] | undefined;
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+  return async (viewport) => {
+    context = await newProfile(browser(), viewport);
+    await prepare(context);
+    const home = await seeded_home(context, baseURL(), blank);
+    errors = home.errors;
+    return home.page;
+  };
 }
 
 /** Every key-value entry the page's local storage holds. */

@@ -1,10 +1,10 @@
 // The main road with charging: a fresh profile plans a trip of about 1,500 km with automatic
 // charger selection, and the plan stops at Superchargers so that every waypoint is reached
 // above its reserve.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { close_new_trip_help, DESKTOP, first_run_setup, pick_place } from './road_steps';
+import { home_per_test, type PageLoader } from './harness';
+import { close_new_trip_help, DESKTOP, first_run_setup, open_new_trip, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 
@@ -41,21 +41,12 @@ async function stops_in_order(page: Page): Promise<{ stops: Stop[]; sites: Array
 }
 
 describe('the main road with charging', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('plans Chicago to Denver with automatic stops at Superchargers, every waypoint above its reserve', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
+    const dialog = await open_new_trip(page, 'keep');
     expect(await close_new_trip_help(page)).toBe('New Trip');
     await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
     await pick_place(page, '#new_trip_destination', 'Denver', /^Denver/);

@@ -1,45 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeHome, installLoader, type HomeSession, openHome, sharedBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { home_per_test, installLoader } from './harness';
 import {
   close_new_trip_help,
   DESKTOP,
   first_run_setup,
-  open_car_wizard,
+  open_new_trip,
   pick_place,
   summary,
   type TripSummary,
+  wizard_model3,
 } from './road_steps';
 
 describe('the main road: a fresh profile to a computed plan', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('goes from Getting Started through the settings and the car set-up to a routed trip from Toronto to Ottawa', async () => {
+    const page = home.page();
     let n = 0;
     await first_run_setup(page, 'North America', (name) =>
       page.screenshot({ path: `/tmp/road-${++n}-${name}.png` }),
     );
 
     // The Car Wizard, from its main menu entry.
-    const wiz = await open_car_wizard(page);
-    await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-    await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-    await page.screenshot({ path: '/tmp/road-4-wizard.png' });
-    await wiz.getByRole('button', { name: 'Save' }).click();
-    await wiz.waitFor({ state: 'hidden' });
+    await wizard_model3(page, () => page.screenshot({ path: '/tmp/road-4-wizard.png' }));
 
     // "Plan a Trip" leads to the plan page, which opens New Trip without a current segment.
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
+    const dialog = await open_new_trip(page, 'keep');
     expect(await close_new_trip_help(page)).toBe('New Trip');
     expect(await dialog.locator('#new_trip_heading').textContent()).toBe('New Trip');
     expect(await page.locator('#simple_plan_title').textContent()).toBe('Plan Trip');

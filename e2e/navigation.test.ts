@@ -1,8 +1,8 @@
 // Every page of the app reached from the home page by clicks only, through the main menu and
 // the menus of the pages it opens, twice in one session, by keyboard too, and at phone size.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseURL, newProfile, sharedBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seeded_home_per_test } from './harness';
 import {
   back_to,
   DESKTOP,
@@ -10,22 +10,10 @@ import {
   main_menu_entry,
   main_menu_groups,
   open_main_menu,
-  seeded_home,
+  TOUR_PAGES,
 } from './road_steps';
 
 const BLANK = '/e2e-blank-navigation';
-
-/** The Getting Started tour's pages in their order. */
-const TOUR_PAGES = [
-  'overview',
-  'overview_begin_trip',
-  'overview_add_waypoints',
-  'overview_routing',
-  'overview_energy',
-  'overview_continue_trip',
-  'overview_compare',
-  'overview_settings',
-];
 
 /** The main menu's entries in their groups, as the navigation table orders them. */
 const MENU_GROUPS = [
@@ -38,14 +26,8 @@ const MENU_GROUPS = [
 const active = (page: Page) => page.evaluate(() => document.querySelector('section.page-active')?.id ?? null);
 
 describe('every page by clicks from home', () => {
-  const browser = sharedBrowser();
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  async function start(viewport: { width: number; height: number }): Promise<void> {
-    context = await newProfile(browser(), viewport);
-    await context.addInitScript(() => {
+  const start = seeded_home_per_test(BLANK, (context) =>
+    context.addInitScript(() => {
       // Outside links are recorded instead of opening a tab (there is no network).
       const opened: unknown[] = [];
       (globalThis as unknown as { __opened: unknown[] }).__opened = opened;
@@ -53,16 +35,11 @@ describe('every page by clicks from home', () => {
         opened.push(args);
         return null;
       }) as typeof window.open;
-    });
-    ({ page, errors } = await seeded_home(context, baseURL(), BLANK));
-  }
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+    }),
+  );
 
   it('the main menu holds its entries in order and groups, and every page opens and goes back, twice', async () => {
-    await start(DESKTOP);
+    const page = await start(DESKTOP);
     for (let round = 1; round <= 2; round++) {
       await open_main_menu(page);
       const groups = await main_menu_groups(page);
@@ -171,7 +148,7 @@ describe('every page by clicks from home', () => {
   }, 120000);
 
   it('the keyboard opens the menu, moves through it, runs an entry and closes it', async () => {
-    await start(DESKTOP);
+    const page = await start(DESKTOP);
     for (let round = 1; round <= 2; round++) {
       await page.locator('#home_menu').focus();
       await page.keyboard.press('Enter');
@@ -207,7 +184,7 @@ describe('every page by clicks from home', () => {
   }, 60000);
 
   it('at phone size the menu is the same and Current Trips shows the phone rows', async () => {
-    await start({ width: 420, height: 860 });
+    const page = await start({ width: 420, height: 860 });
     await open_main_menu(page);
     expect((await main_menu_groups(page)).slice(1)).toEqual(MENU_GROUPS);
     await page.screenshot({ path: '/tmp/nav-menu-phone.png' });

@@ -11,6 +11,44 @@ type KvModule = typeof import('../src/platform/kv_store');
 // A same-origin page without the app, so that nothing but the test touches the storage.
 const BLANK = '/e2e-blank';
 
+/** The trip-file layer over the real file system, kept on the page's global between evaluations. */
+interface Layer {
+  fsm: FsModule;
+  fs: InstanceType<FsModule['OpfsFileSystem']>;
+  files: FilesModule;
+  state: StateModule['state'];
+  records: RecordsModule;
+}
+type Held = { __layer: Layer };
+
+/**
+ * Sets the trip-file layer on the origin's private file system, with an in-memory key-value
+ * store so that no stored setting plays a part, and keeps it for the test's own evaluation.
+ */
+async function hold_trip_file_layer(page: Page): Promise<void> {
+  await page.evaluate(
+    async (paths) => {
+      const load = (globalThis as unknown as PageLoader).__load;
+      const kv = (await load(paths.kv)) as KvModule;
+      kv.setKvStore(new kv.MemoryKvStore());
+      const fsm = (await load(paths.fs)) as FsModule;
+      const files = (await load(paths.files)) as FilesModule;
+      const { state } = (await load(paths.state)) as StateModule;
+      const records = (await load(paths.records)) as RecordsModule;
+      const fs = new fsm.OpfsFileSystem();
+      fsm.setFileSystem(fs);
+      (globalThis as unknown as Held).__layer = { fsm, fs, files, state, records };
+    },
+    {
+      kv: '/platform/kv_store.ts',
+      fs: '/platform/file_system.ts',
+      files: '/trips/trip_files.ts',
+      state: '/state.ts',
+      records: '/trips/records.ts',
+    },
+  );
+}
+
 describe('file system in Chromium (Origin Private File System)', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -129,99 +167,71 @@ describe('file system in Chromium (Origin Private File System)', () => {
   });
 
   it('saves and reads trip files through the real layer', async () => {
-    const out = await page.evaluate(
-      async ({ fsPath, filesPath, statePath, recordsPath, kvPath }) => {
-        const kv = (await (globalThis as unknown as PageLoader).__load(kvPath)) as KvModule;
-        kv.setKvStore(new kv.MemoryKvStore());
-        const fsm = (await (globalThis as unknown as PageLoader).__load(fsPath)) as FsModule;
-        const files = (await (globalThis as unknown as PageLoader).__load(filesPath)) as FilesModule;
-        const { state } = (await (globalThis as unknown as PageLoader).__load(statePath)) as StateModule;
-        const records = (await (globalThis as unknown as PageLoader).__load(recordsPath)) as RecordsModule;
-        fsm.setFileSystem(new fsm.OpfsFileSystem());
-        await files.init_fs();
-        const t = records.new_trip_record({ id: 'e2eseg1', name: 'Ottawa', comments: 'x'.repeat(2000) });
-        state.trips.push(t);
-        await files.save_trip_files();
-        t.comments = 'short';
-        t.needs_file = 1;
-        await files.save_trip_files();
-        state.trips.length = 0;
-        await files.read_trip_files();
-        const names = (await files.fileStorage.listDirectory()).map((e) => e.name);
-        await files.delete_trip_file('e2eseg1');
-        const left = (await files.fileStorage.listDirectory()).map((e) => e.name);
-        return {
-          loaded: state.trips.map((x) => [x.id, x.comments, x.needs_file]),
-          names,
-          left,
-          init: state.file_init,
-        };
-      },
-      {
-        fsPath: '/platform/file_system.ts',
-        filesPath: '/trips/trip_files.ts',
-        statePath: '/state.ts',
-        recordsPath: '/trips/records.ts',
-        kvPath: '/platform/kv_store.ts',
-      },
-    );
+    await hold_trip_file_layer(page);
+    const out = await page.evaluate(async () => {
+      const { files, state, records } = (globalThis as unknown as Held).__layer;
+      await files.init_fs();
+      const t = records.new_trip_record({ id: 'e2eseg1', name: 'Ottawa', comments: 'x'.repeat(2000) });
+      state.trips.push(t);
+      await files.save_trip_files();
+      t.comments = 'short';
+      t.needs_file = 1;
+      await files.save_trip_files();
+      state.trips.length = 0;
+      await files.read_trip_files();
+      const names = (await files.fileStorage.listDirectory()).map((e) => e.name);
+      await files.delete_trip_file('e2eseg1');
+      const left = (await files.fileStorage.listDirectory()).map((e) => e.name);
+      return {
+        loaded: state.trips.map((x) => [x.id, x.comments, x.needs_file]),
+        names,
+        left,
+        init: state.file_init,
+      };
+    });
     expect(out).toEqual({ loaded: [['e2eseg1', 'short', 0]], names: ['e2eseg1.trp'], left: [], init: true });
   });
 
   it('loads a segment held by two files once, keeps the copy, and removes the other file named for it at the save', async () => {
-    const out = await page.evaluate(
-      async ({ fsPath, filesPath, statePath, kvPath }) => {
-        const loader = globalThis as unknown as PageLoader;
-        const kv = (await loader.__load(kvPath)) as KvModule;
-        kv.setKvStore(new kv.MemoryKvStore());
-        const fsm = (await loader.__load(fsPath)) as FsModule;
-        const files = (await loader.__load(filesPath)) as FilesModule;
-        const { state } = (await loader.__load(statePath)) as StateModule;
-        const fs = new fsm.OpfsFileSystem();
-        fsm.setFileSystem(fs);
-        const text = (comments: string) =>
-          JSON.stringify([
-            {
-              trip: { id: 'a1', master_id: 'a1', comments },
-              waypoints: [
-                { id: 1, trip_id: 'a1', order: 1, type: 0, name: 'Ottawa' },
-                { id: 2, trip_id: 'a1', order: 2, type: 1, name: 'Kingston' },
-              ],
-            },
-          ]);
-        await fs.writeText('trip_data/a1 (1).trp', text('the copy'));
-        await fs.writeText('trip_data/a1.trp', text('the original'));
-        await fs.writeText('trip_data/a1.trp.bak', text('an older one'));
-        const notes: string[] = [];
-        const log = console.log;
-        console.log = (...args: unknown[]) => notes.push(args.map(String).join(' '));
-        const loaded = () => ({
-          trips: state.trips.map((t) => [t.id, t.comments]),
-          waypoints: state.waypoints.map((w) => [w.trip_id, w.name]).sort(),
-        });
-        try {
-          await files.read_trip_files();
-          const first = loaded();
-          state.trips[0].comments = 'edited';
-          state.trips[0].needs_file = 1;
-          await files.save_trip_files();
-          const names = (await files.fileStorage.listDirectory()).map((e) => e.name).sort();
-          const copy = await fs.readText('trip_data/a1 (1).trp');
-          state.trips.length = 0;
-          state.waypoints.length = 0;
-          await files.read_trip_files();
-          return { first, names, copyKept: copy === text('the copy'), second: loaded(), notes };
-        } finally {
-          console.log = log;
-        }
-      },
-      {
-        fsPath: '/platform/file_system.ts',
-        filesPath: '/trips/trip_files.ts',
-        statePath: '/state.ts',
-        kvPath: '/platform/kv_store.ts',
-      },
-    );
+    await hold_trip_file_layer(page);
+    const out = await page.evaluate(async () => {
+      const { fs, files, state } = (globalThis as unknown as Held).__layer;
+      const text = (comments: string) =>
+        JSON.stringify([
+          {
+            trip: { id: 'a1', master_id: 'a1', comments },
+            waypoints: [
+              { id: 1, trip_id: 'a1', order: 1, type: 0, name: 'Ottawa' },
+              { id: 2, trip_id: 'a1', order: 2, type: 1, name: 'Kingston' },
+            ],
+          },
+        ]);
+      await fs.writeText('trip_data/a1 (1).trp', text('the copy'));
+      await fs.writeText('trip_data/a1.trp', text('the original'));
+      await fs.writeText('trip_data/a1.trp.bak', text('an older one'));
+      const notes: string[] = [];
+      const log = console.log;
+      console.log = (...args: unknown[]) => notes.push(args.map(String).join(' '));
+      const loaded = () => ({
+        trips: state.trips.map((t) => [t.id, t.comments]),
+        waypoints: state.waypoints.map((w) => [w.trip_id, w.name]).sort(),
+      });
+      try {
+        await files.read_trip_files();
+        const first = loaded();
+        state.trips[0].comments = 'edited';
+        state.trips[0].needs_file = 1;
+        await files.save_trip_files();
+        const names = (await files.fileStorage.listDirectory()).map((e) => e.name).sort();
+        const copy = await fs.readText('trip_data/a1 (1).trp');
+        state.trips.length = 0;
+        state.waypoints.length = 0;
+        await files.read_trip_files();
+        return { first, names, copyKept: copy === text('the copy'), second: loaded(), notes };
+      } finally {
+        console.log = log;
+      }
+    });
     const once = [
       ['a1', 'Kingston'],
       ['a1', 'Ottawa'],
@@ -235,58 +245,46 @@ describe('file system in Chromium (Origin Private File System)', () => {
   });
 
   it('gives when a file was written, and the load takes the copy written last', async () => {
-    const out = await page.evaluate(
-      async ({ fsPath, filesPath, statePath, kvPath }) => {
-        const loader = globalThis as unknown as PageLoader;
-        const kv = (await loader.__load(kvPath)) as KvModule;
-        kv.setKvStore(new kv.MemoryKvStore());
-        const fsm = (await loader.__load(fsPath)) as FsModule;
-        const files = (await loader.__load(filesPath)) as FilesModule;
-        const { state } = (await loader.__load(statePath)) as StateModule;
-        const fs = new fsm.OpfsFileSystem();
-        fsm.setFileSystem(fs);
-        const text = (comments: string) =>
-          JSON.stringify([{ trip: { id: 'b2', master_id: 'b2', comments }, waypoints: [{ id: 1, trip_id: 'b2' }] }]);
-        const before = Date.now();
-        await fs.writeText('trip_data/b2 (2).trp', text('older'));
-        const after = Date.now();
-        const older = await fs.modifiedAt('trip_data/b2 (2).trp');
-        // Rewritten until the clock has moved on, so that the two times differ.
-        let newer = older;
-        let writes = 0;
-        while (newer <= older && writes < 1000) {
-          await fs.writeText('trip_data/b2 (1).trp', text('newer'));
-          newer = await files.fileStorage.modifiedAt('b2 (1).trp');
-          writes++;
-        }
-        const log = console.log;
-        console.log = () => undefined;
-        try {
-          await files.read_trip_files();
-        } finally {
-          console.log = log;
-        }
-        let missing = '';
-        try {
-          await fs.modifiedAt('trip_data/none.trp');
-        } catch (err) {
-          missing = err instanceof fsm.FileSystemError ? `${err.step} ${err.code}` : String(err);
-        }
-        return {
-          inWindow: older >= before - 1 && older <= after + 1,
-          advanced: newer > older,
-          loaded: state.trips.map((t) => t.comments),
-          waypoints: state.waypoints.length,
-          missing,
-        };
-      },
-      {
-        fsPath: '/platform/file_system.ts',
-        filesPath: '/trips/trip_files.ts',
-        statePath: '/state.ts',
-        kvPath: '/platform/kv_store.ts',
-      },
-    );
+    await hold_trip_file_layer(page);
+    const out = await page.evaluate(async () => {
+      const { fsm, fs, files, state } = (globalThis as unknown as Held).__layer;
+      const text = (comments: string) =>
+        JSON.stringify([
+          { trip: { id: 'b2', master_id: 'b2', comments }, waypoints: [{ id: 1, trip_id: 'b2' }] },
+        ]);
+      const before = Date.now();
+      await fs.writeText('trip_data/b2 (2).trp', text('older'));
+      const after = Date.now();
+      const older = await fs.modifiedAt('trip_data/b2 (2).trp');
+      // Rewritten until the clock has moved on, so that the two times differ.
+      let newer = older;
+      let writes = 0;
+      while (newer <= older && writes < 1000) {
+        await fs.writeText('trip_data/b2 (1).trp', text('newer'));
+        newer = await files.fileStorage.modifiedAt('b2 (1).trp');
+        writes++;
+      }
+      const log = console.log;
+      console.log = () => undefined;
+      try {
+        await files.read_trip_files();
+      } finally {
+        console.log = log;
+      }
+      let missing = '';
+      try {
+        await fs.modifiedAt('trip_data/none.trp');
+      } catch (err) {
+        missing = err instanceof fsm.FileSystemError ? `${err.step} ${err.code}` : String(err);
+      }
+      return {
+        inWindow: older >= before - 1 && older <= after + 1,
+        advanced: newer > older,
+        loaded: state.trips.map((t) => t.comments),
+        waypoints: state.waypoints.length,
+        missing,
+      };
+    });
     expect(out).toEqual({
       inWindow: true,
       advanced: true,

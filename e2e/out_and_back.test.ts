@@ -1,17 +1,10 @@
 // A trip out and back with automatic charging: both segments keep their charging stops
 // through a second optimizer answer and through a reload, with each segment's Origin
 // first and its Destination last.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  type HomeSession,
-  installLoader,
-  openHome,
-  type PageLoader,
-  sharedBrowser,
-} from './harness';
-import { DESKTOP, dismiss_new_trip_help, first_run_setup, pick_place } from './road_steps';
+import { home_per_test, installLoader, type PageLoader } from './harness';
+import { DESKTOP, first_run_setup, open_new_trip, pick_place } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type OptimizerModule = typeof import('../src/routing/optimizer');
@@ -49,22 +42,12 @@ function check_shape(segments: Array<Array<[number, number | string]>>): void {
 }
 
 describe('a trip out and back with automatic charging', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('keeps every stop and fixed waypoint through a second answer and two reloads', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    const dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
-    await dismiss_new_trip_help(page);
+    const dialog = await open_new_trip(page);
     await pick_place(page, '#new_trip_origin', 'Chicago', /^Chicago/);
     await pick_place(page, '#new_trip_destination', 'Omaha', /^Omaha/);
     await dialog.locator('#new_trip_return').check();

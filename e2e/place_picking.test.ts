@@ -1,10 +1,17 @@
 // Picking places in the New Trip dialog as a user does, twice in one page session: by mouse
 // and by keyboard, with a long list, a typed place never picked, a trip to where it starts,
 // and a Tesla destination-charger site.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
-import { close_new_trip_help, DESKTOP, dismiss_new_trip_help, first_run_setup, pick_place } from './road_steps';
+import { home_per_test, type PageLoader } from './harness';
+import {
+  close_new_trip_help,
+  DESKTOP,
+  dismiss_new_trip_help,
+  first_run_setup,
+  open_new_trip,
+  pick_place,
+} from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type NewTripModule = typeof import('../src/trips/new_trip');
@@ -12,7 +19,7 @@ type NewTripModule = typeof import('../src/trips/new_trip');
 const entries = (dialog: Locator) => dialog.locator('#new_trip_locations li a');
 
 /** Opens New Trip as the main menu's entry does. */
-async function open_new_trip(page: Page): Promise<Locator> {
+async function open_new_trip_from_menu(page: Page): Promise<Locator> {
   await page.evaluate(async (path) => {
     const m = (await (globalThis as unknown as PageLoader).__load(path)) as NewTripModule;
     m.new_trip();
@@ -30,21 +37,12 @@ async function alert_text(dialog: Locator): Promise<string | null> {
 }
 
 describe('picking places in the New Trip dialog', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('works by mouse and keyboard on every opening, and takes a destination-charger site', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
-    await page.getByRole('button', { name: 'Plan a Trip' }).click();
-    let dialog = page.locator('#popupDialogNewTrip');
-    await dialog.waitFor({ state: 'visible' });
+    let dialog = await open_new_trip(page, 'keep');
     expect(await close_new_trip_help(page)).toBe('New Trip');
     // The hearts open the favourites chooser; its Cancel brings the dialog back as it was.
     await dialog.locator('#new_trip_origin').fill('Toro');
@@ -94,7 +92,7 @@ describe('picking places in the New Trip dialog', () => {
 
     // The second opening of the session: the list draws again, and a long list scrolls
     // inside the dialog, so its last entry can be clicked.
-    dialog = await open_new_trip(page);
+    dialog = await open_new_trip_from_menu(page);
     await dialog.locator('#new_trip_destination').fill('Springfield');
     await entries(dialog).nth(4).waitFor({ state: 'visible' });
     const last = entries(dialog).last();

@@ -1,9 +1,9 @@
 // A trip made on Current Trips (a copy, then a reverse copy) opens on a later visit of the plan
 // page while routing answers slowly: no "Route Problem", and the new trip is drawn once its
 // route has come.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
+import { home_per_test, type PageLoader } from './harness';
 import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -25,17 +25,10 @@ async function drawn(page: Page): Promise<{ name: string; mark: number; pins: nu
 }
 
 describe('the plan page after a trip list made a trip', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('shows a copy and a reverse copy without "Route Problem" while routing is slow', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
     await computed_trip(page);
     const message = page.locator('#popupDialogConfirm');

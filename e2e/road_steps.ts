@@ -105,12 +105,45 @@ export async function first_run_setup(
   await cars.waitFor({ state: 'hidden' });
 }
 
+/** The Getting Started tour's pages in their order. */
+export const TOUR_PAGES = [
+  'overview',
+  'overview_begin_trip',
+  'overview_add_waypoints',
+  'overview_routing',
+  'overview_energy',
+  'overview_continue_trip',
+  'overview_compare',
+  'overview_settings',
+];
+
 /** Opens the Car Wizard by its main menu entry, and gives its dialog once it shows. */
 export async function open_car_wizard(page: Page): Promise<Locator> {
   await main_menu_entry(page, 'Car Wizard');
   const wiz = page.locator('#popupDialogCarWizard');
   await wiz.waitFor({ state: 'visible' });
   return wiz;
+}
+
+/** The Car Wizard's answers for a Model 3 with dual motors, saved; `shot` sees them before the save. */
+export async function wizard_model3(page: Page, shot: () => Promise<unknown> = async () => undefined): Promise<void> {
+  const wiz = await open_car_wizard(page);
+  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
+  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
+  await shot();
+  await wiz.getByRole('button', { name: 'Save' }).click();
+  await wiz.waitFor({ state: 'hidden' });
+}
+
+/** A first run with a Model 3 from the Car Wizard, then a computed trip. */
+export async function model3_trip(
+  page: Page,
+  from: readonly [string, RegExp] = ['Toronto', /^Toronto/],
+  to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/],
+): Promise<void> {
+  await first_run_setup(page, 'North America');
+  await wizard_model3(page);
+  await computed_trip(page, from, to);
 }
 
 /** A new trip's dialog brings its help panel along, over the dialog: closes it and gives its title. */
@@ -316,15 +349,25 @@ export async function computed_trip(
   to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/],
   timeout = 30000,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Plan a Trip' }).click();
-  const dialog = page.locator('#popupDialogNewTrip');
-  await dialog.waitFor({ state: 'visible' });
-  await dismiss_new_trip_help(page);
+  const dialog = await open_new_trip(page);
   await pick_place(page, '#new_trip_origin', ...from);
   await pick_place(page, '#new_trip_destination', ...to);
   await dialog.getByRole('button', { name: 'Calculate' }).click();
   await dialog.waitFor({ state: 'hidden' });
   await recomputed(page, timeout);
+}
+
+/**
+ * "Plan a Trip" from the home page, and the New Trip dialog once it shows. Its help panel is
+ * dismissed if it came along, unless `help` is 'keep': then the caller reads and closes it
+ * (close_new_trip_help), which fails if it did not come.
+ */
+export async function open_new_trip(page: Page, help: 'dismiss' | 'keep' = 'dismiss'): Promise<Locator> {
+  await page.getByRole('button', { name: 'Plan a Trip' }).click();
+  const dialog = page.locator('#popupDialogNewTrip');
+  await dialog.waitFor({ state: 'visible' });
+  if (help === 'dismiss') await dismiss_new_trip_help(page);
+  return dialog;
 }
 
 /** Closes the help panel that comes along with a new trip's dialog until a first trip exists, if it came. */

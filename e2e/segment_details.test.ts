@@ -1,10 +1,10 @@
 // The segment's figures in the running app, on a trip of three computed segments: the Segment
 // Details page with its list, panel, map and swipe; its export downloaded as the text shown;
 // the segment and trip browsers; the actual data dialog saved and reopened; the actual export.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { closeHome, type HomeSession, openHome, type PageLoader, sharedBrowser } from './harness';
+import { home_per_test, type PageLoader } from './harness';
 import { computed_trip, DESKTOP, first_run_setup } from './road_steps';
 
 type StateModule = typeof import('../src/state');
@@ -59,19 +59,14 @@ async function plan_menu(page: Page, entry: string): Promise<void> {
 }
 
 describe('segment details, browsers, actual data and exports', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-
-  beforeEach(async () => {
+  beforeEach(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
   });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
+  beforeEach(() => home.page().emulateMedia({ reducedMotion: 'reduce' }));
 
   it('reads, browses, records and exports a three-segment trip', async () => {
+    const page = home.page();
     await first_run_setup(page, 'North America');
     await computed_trip(page, ['Chicago', /^Chicago/], ['Minneapolis', /^Minneapolis/], 60000);
     await add_two_segments(page);

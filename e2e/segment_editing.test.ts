@@ -2,12 +2,12 @@
 // days and segment 2 follows; "Add to Calendar" downloads a calendar file that parses,
 // twice; "Share Trip Itinerary" fills the clipboard; the inspector's Delete on the joint
 // merges the two segments.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
-import { closeHome, type HomeSession, openHome, sharedBrowser, type PageLoader, baseURL } from './harness';
-import { computed_trip, DESKTOP, first_run_setup, open_car_wizard, pick_place, recomputed } from './road_steps';
+import { baseURL, home_per_test, type PageLoader } from './harness';
+import { DESKTOP, model3_trip, pick_place, recomputed } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type Held = { __state: StateModule['state'] };
@@ -59,13 +59,7 @@ async function switch_to(page: Page, id: string): Promise<void> {
 }
 
 async function two_segment_trip(page: Page): Promise<void> {
-  await first_run_setup(page, 'North America');
-  const wiz = await open_car_wizard(page);
-  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-  await wiz.getByRole('button', { name: 'Save' }).click();
-  await wiz.waitFor({ state: 'hidden' });
-  await computed_trip(page);
+  await model3_trip(page);
   const dialog = page.locator('#popupDialogNewTrip');
   await menu_entry(page, 'Add Segment');
   await dialog.waitFor({ state: 'visible' });
@@ -80,16 +74,10 @@ function shift_days(iso: string, days: number): string {
 }
 
 describe('segment details, calendar, itinerary and merging', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('moves segment 2 with a new date on segment 1, downloads the calendar file, shares the itinerary, merges', async () => {
+    const page = home.page();
     await two_segment_trip(page);
     let now = await segments(page);
     expect(now.segments).toHaveLength(2);
@@ -163,7 +151,7 @@ describe('segment details, calendar, itinerary and merging', () => {
     expect(parsed[0][0].summary).toContain('Toronto');
 
     // Share Trip Itinerary without a share sheet: the clipboard takes it.
-    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
+    await home.session().context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
     await page.evaluate(() =>
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }),
     );

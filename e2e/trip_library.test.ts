@@ -1,10 +1,10 @@
 // The trip library in Chromium on a profile seeded with trip files: Current Trips grouped by
 // car, a reverse copy that the plan page then computes, archiving it and restoring it by a tap
 // on its title in Archived Trips, and deleting another trip in Delete mode.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseURL, newProfile, type PageLoader, sharedBrowser } from './harness';
-import { back_to, DESKTOP, main_menu_entry, seeded_home } from './road_steps';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type PageLoader, seeded_home_per_test } from './harness';
+import { back_to, DESKTOP, main_menu_entry } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type FsModule = typeof import('../src/platform/file_system');
@@ -57,22 +57,10 @@ const row = (page: Page, screen: string, name: string) =>
   page.locator(`#${screen} tr[data-trip-id]`, { has: page.locator('.trip-title', { hasText: name }) });
 
 describe('the trip library in the browser', () => {
-  const browser = sharedBrowser();
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  async function start(viewport: { width: number; height: number }): Promise<void> {
-    context = await newProfile(browser(), viewport);
-    ({ page, errors } = await seeded_home(context, baseURL(), BLANK));
-  }
-  afterEach(async () => {
-    await context?.close();
-    expect(errors).toEqual([]);
-  });
+  const start = seeded_home_per_test(BLANK);
 
   it('groups, reverses, archives, restores and deletes trips', async () => {
-    await start(DESKTOP);
+    const page = await start(DESKTOP);
     await open_list(page, 'Current Trips');
     expect(await group_titles(page, 'trips')).toEqual(['2027', '2026']);
     // A name with markup is shown as it was typed.
@@ -200,7 +188,7 @@ describe('the trip library in the browser', () => {
   });
 
   it('draws phone rows with the figures on two lines and the car by name', async () => {
-    await start({ width: 420, height: 860 });
+    const page = await start({ width: 420, height: 860 });
     await open_list(page, 'Current Trips');
     const first = page.locator('#trips tr[data-trip-id]').first();
     expect(await first.locator('td').count()).toBe(4);

@@ -1,35 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeHome,
-  installLoader,
-  type HomeSession,
-  openHome,
-  sharedBrowser,
-  type PageLoader,
-} from './harness';
-import {
-  computed_trip,
-  DESKTOP,
-  first_run_setup,
-  open_car_wizard,
-  pick_place,
-  recomputed,
-  summary,
-} from './road_steps';
+import { home_per_test, installLoader, type PageLoader } from './harness';
+import { DESKTOP, model3_trip, pick_place, recomputed, summary } from './road_steps';
 
 type StateModule = typeof import('../src/state');
-
-/** A first run with a Model 3 from the Car Wizard, then a computed trip. */
-async function model3_trip(page: Page, to: readonly [string, RegExp] = ['Ottawa', /^Ottawa/]): Promise<void> {
-  await first_run_setup(page, 'North America');
-  const wiz = await open_car_wizard(page);
-  await wiz.locator('#car_model_wiz').selectOption({ label: 'Model 3' });
-  await wiz.locator('#car_model_motor_wiz').selectOption({ label: 'Dual Motor Drive' });
-  await wiz.getByRole('button', { name: 'Save' }).click();
-  await wiz.waitFor({ state: 'hidden' });
-  await computed_trip(page, ['Toronto', /^Toronto/], to);
-}
 
 type Held = { __state: StateModule['state'] };
 
@@ -57,16 +31,10 @@ async function open_pin(page: Page, type: number): Promise<void> {
 }
 
 describe('editing waypoints on a computed plan', () => {
-  const browser = sharedBrowser();
-  let app: HomeSession | undefined;
-  let page: Page;
-  beforeEach(async () => {
-    app = await openHome(browser(), DESKTOP);
-    ({ page } = app);
-  });
-  afterEach(() => closeHome(app));
+  const home = home_per_test(DESKTOP);
 
   it('reads a pin, adds a stopover by a long press, edits and deletes it, and reaches the main menu', async () => {
+    const page = home.page();
     await model3_trip(page);
     const s = await summary(page);
 
@@ -173,7 +141,8 @@ describe('editing waypoints on a computed plan', () => {
   }, 120000);
 
   it('reverses the stops, refreshes the automatic chargers, adds a segment and deletes it, each kept on reload', async () => {
-    await model3_trip(page, ['Montreal', /^Montr/]);
+    const page = home.page();
+    await model3_trip(page, ['Toronto', /^Toronto/], ['Montreal', /^Montr/]);
     // The stopovers and charging stops in their order, with their longitudes (the trip runs east).
     const stop_list = () =>
       page.evaluate(async (path) => {
