@@ -147,7 +147,7 @@ describe('the trip library in the browser', () => {
   }, 90000);
 
   it('shows the swipe bar over its row by a left drag or ArrowLeft, and hides it by a right drag or the keys', async () => {
-    await start(DESKTOP);
+    const page = await start(DESKTOP);
     await open_list(page, 'Current Trips');
     const bar = page.locator('#trips_swipe_bar');
     const ottawa = row(page, 'trips', 'Ottawa Run');
