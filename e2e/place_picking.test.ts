@@ -1,9 +1,10 @@
 // Picking places in the New Trip dialog as a user does, twice in one page session: by mouse
 // and by keyboard, with a long list, a typed place never picked, a trip to where it starts,
-// and a Tesla destination-charger site.
+// and a Tesla destination-charger site; and a trip without an origin where the position has
+// no address.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { home_per_test, type PageLoader } from './harness';
+import { baseURL, home_per_test, type PageLoader } from './harness';
 import {
   close_new_trip_help,
   DESKTOP,
@@ -137,4 +138,26 @@ describe('picking places in the New Trip dialog', () => {
     expect(String(end?.charger_id)).toBe(String(site!.id));
     await page.locator('#opt_status_footer').waitFor({ state: 'hidden', timeout: 30000 });
   }, 90000);
+
+  it('without an origin, at a position with no address, keeps the destination and says "Location Error"', async () => {
+    const { page, context } = home.session();
+    // Out in the Atlantic: a position fix, but no place within reach of it.
+    await context.grantPermissions(['geolocation'], { origin: baseURL() });
+    await context.setGeolocation({ latitude: 30, longitude: -40 });
+    await first_run_setup(page, 'North America');
+    const dialog = await open_new_trip(page);
+    await pick_place(page, '#new_trip_destination', 'Ottawa', /^Ottawa/);
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    const confirm = page.locator('#popupDialogConfirm');
+    await confirm.waitFor({ state: 'visible' });
+    expect(await confirm.locator('#confirm_heading').textContent()).toBe('Location Error');
+    expect(await confirm.textContent()).toContain('You will have to enter the origin manually');
+    const held = await page.evaluate(async (path) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+      return state.waypoints.map((w) => [w.type, w.name]);
+    }, '/state.ts');
+    expect(held).toEqual([[1, 'Ottawa']]);
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+  });
 });
