@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { createStandIns } from '../../server/index';
+import { serve_stand_ins } from './stand_in_server';
 import { parseOcmReply } from '../../src/chargers/ocm';
 import { shared_fixture } from '../shared_fixtures';
 
 const KEY = '0a1b2c3d-0000-4000-8000-123456789abc';
 const FIXTURE = shared_fixture('ocm-poi-compact.json');
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const { middleware } = createStandIns({ dataDir: ':memory:' });
-  server = createServer((req, res) => void middleware(req, res, () => res.writeHead(404).end()));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${addr.port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const base = serve_stand_ins();
 
 type Station = Record<string, unknown> & {
   AddressInfo: Record<string, unknown>;
@@ -27,7 +15,7 @@ type Station = Record<string, unknown> & {
 };
 
 async function poi(query: string): Promise<{ status: number; type: string; text: string }> {
-  const res = await fetch(`${base}/ocm/v3/poi/?${query}`);
+  const res = await fetch(`${base()}/ocm/v3/poi/?${query}`);
   return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
 }
 

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createStandIns } from '../../server/index';
+import { describe, expect, it } from 'vitest';
+import { serve_stand_ins } from './stand_in_server';
 import { optimize_route, parse_optimizer_request, type OptimizerRequest } from '../../server/optimizer';
 import type { SampleSite, SuperchargerRecord } from '../../server/supercharger_sites';
 
@@ -428,18 +426,10 @@ describe('optimizer: request checks', () => {
 });
 
 describe('optimizer endpoint', () => {
-  let server: Server;
-  let base = '';
-  beforeAll(async () => {
-    const { middleware } = createStandIns({ dataDir: ':memory:' });
-    server = createServer((req, res) => void middleware(req, res, () => res.end('next')));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/backend/`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  const base = serve_stand_ins({}, '/backend/');
 
   const post = (body: URLSearchParams | string) =>
-    fetch(base + 'get_optimized_trip_g.php', {
+    fetch(base() + 'get_optimized_trip_g.php', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: body.toString(),
@@ -456,7 +446,7 @@ describe('optimizer endpoint', () => {
     expect(ans.ret).toBe(true);
     expect(ans.error).toBeUndefined();
     const list = (await (
-      await fetch(base + 'get_superchargers_d.php?date_code=0&region=north_america')
+      await fetch(base() + 'get_superchargers_d.php?date_code=0&region=north_america')
     ).json()) as [unknown, SuperchargerRecord[]];
     const sites = list[1].map((r) => ({ record: r, kw: 250, supercharger: true }));
     for (const id of stops(ans.route)) {
@@ -471,6 +461,6 @@ describe('optimizer endpoint', () => {
     const res = await post('av=6.5.2');
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ret: false, error: 'Invalid request: missing max_battery' });
-    expect((await fetch(base + 'get_optimized_trip_g.php')).status).toBe(405);
+    expect((await fetch(base() + 'get_optimized_trip_g.php')).status).toBe(405);
   });
 });

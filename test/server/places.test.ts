@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import { createStandIns } from '../../server/index';
+import { describe, expect, it } from 'vitest';
+import { serve_stand_ins } from './stand_in_server';
 import { gazetteer, place_id_of } from '../../server/places';
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const { middleware } = createStandIns({ dataDir: ':memory:' });
-  server = createServer((req, res) => void middleware(req, res, () => res.writeHead(404).end()));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${addr.port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const base = serve_stand_ins();
 
 async function geocode(query: string) {
-  const res = await fetch(`${base}/places/geocode/json?${query}`);
+  const res = await fetch(`${base()}/places/geocode/json?${query}`);
   return {
     status: res.status,
     body: (await res.json()) as {

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createStandIns } from '../../server/index';
+import { describe, expect, it } from 'vitest';
+import { serve_stand_ins } from './stand_in_server';
 
 const DATE_CODE = 20250115;
-let server: Server;
-let base = '';
-beforeAll(async () => {
-  const { middleware } = createStandIns({ dataDir: ':memory:', superchargerDateCode: DATE_CODE });
-  server = createServer((req, res) => void middleware(req, res, () => res.end('next')));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/backend/`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+const base = serve_stand_ins({ superchargerDateCode: DATE_CODE }, '/backend/');
 
 type Answer = [] | [{ date_code: number }, Array<Record<string, unknown>>];
 
 async function list(query: string): Promise<{ status: number; body: Answer }> {
-  const res = await fetch(`${base}get_superchargers_d.php?${query}`);
+  const res = await fetch(`${base()}get_superchargers_d.php?${query}`);
   return { status: res.status, body: (await res.json()) as Answer };
 }
 
@@ -128,13 +118,13 @@ describe('Supercharger list stand-in', () => {
     ['a missing date code', 'region=europe', 'Invalid date_code'],
     ['a date code that is no number', 'date_code=yesterday&region=europe', 'Invalid date_code'],
   ])('refuses %s with status 400', async (_label, query, text) => {
-    const res = await fetch(`${base}get_superchargers_d.php?${query}`);
+    const res = await fetch(`${base()}get_superchargers_d.php?${query}`);
     expect(res.status).toBe(400);
     expect(await res.text()).toBe(text);
   });
 
   it('refuses a POST with status 405', async () => {
-    const res = await fetch(`${base}get_superchargers_d.php?date_code=0&region=europe`, { method: 'POST' });
+    const res = await fetch(`${base()}get_superchargers_d.php?date_code=0&region=europe`, { method: 'POST' });
     expect(res.status).toBe(405);
   });
 });
