@@ -304,14 +304,19 @@ describe('replies out of order', () => {
     return held;
   }
 
-  it('drops the reply of an older fetch that arrives after the newer one', async () => {
-    const trip = addSegment();
-    const origin = addWaypoint({
+  /** The segment's origin, leaving Toronto at 08:00 local time. */
+  const toronto_origin = (fields: Parameters<typeof addWaypoint>[0] = {}) =>
+    addWaypoint({
       type: 0,
       order: 1,
       depart_time_est: '2025-01-20T13:00:00.000Z',
       timezone: 'America/Toronto',
+      ...fields,
     });
+
+  it('drops the reply of an older fetch that arrives after the newer one', async () => {
+    const trip = addSegment();
+    const origin = toronto_origin();
     const held = heldReplies();
     getWeather(trip.id);
     await vi.advanceTimersByTimeAsync(100);
@@ -338,12 +343,7 @@ describe('replies out of order', () => {
 
   it('a withdrawn fetch writes nothing and runs no energy pass', async () => {
     const trip = addSegment();
-    const origin = addWaypoint({
-      type: 0,
-      order: 1,
-      depart_time_est: '2025-01-20T13:00:00.000Z',
-      timezone: 'America/Toronto',
-    });
+    const origin = toronto_origin();
     const held = heldReplies();
     getWeather(trip.id);
     await vi.advanceTimersByTimeAsync(100);
@@ -361,11 +361,7 @@ describe('replies out of order', () => {
   it('asks again for stale hours whose request a newer fetch dropped', async () => {
     const trip = addSegment();
     const stale = plainHours({ 8: { temp: 30 } });
-    const origin = addWaypoint({
-      type: 0,
-      order: 1,
-      depart_time_est: '2025-01-20T13:00:00.000Z',
-      timezone: 'America/Toronto',
+    const origin = toronto_origin({
       weather_data: stale,
       next_weather_check: '2025-01-20T11:00:00.000Z',
     });
