@@ -76,7 +76,7 @@ function start_glide(period: number): void {
     fill: 'forwards',
   });
   // Cancelling a glide settles its promise as aborted; that is its normal end here.
-  glide.finished?.catch(() => undefined);
+  glide.finished.catch(() => undefined);
 }
 
 function draw(): void {

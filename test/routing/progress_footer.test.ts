@@ -160,7 +160,10 @@ describe("the bar's fill", () => {
         cancelled: false,
       };
       glides.push(g);
-      return { cancel: () => (g.cancelled = true) } as unknown as Animation;
+      return {
+        cancel: () => (g.cancelled = true),
+        finished: new Promise(() => undefined),
+      } as unknown as Animation;
     });
     return glides;
   }

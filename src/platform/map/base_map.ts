@@ -1,10 +1,11 @@
 /**
- * The offline base map's data: country outlines (world-atlas, 1:50m) as GeoJSON and the
+ * The offline base map's data: country outlines (world-atlas, 1:50m), projected for drawing, and the
  * larger places of the cities gazetteer, which stand for the map's points of interest.
  * Both are loaded once, on first use, as their own chunks.
  */
 import { feature } from 'topojson-client';
 import type { FeatureCollection } from 'geojson';
+import { outline_shapes, type OutlineShape } from './outline_layer';
 
 /** A TopoJSON topology as the outline reader takes it. */
 type Atlas = Parameters<typeof feature>[0];
@@ -21,14 +22,16 @@ export interface BasePlace {
   pop_k: number;
 }
 
-let outlines: Promise<FeatureCollection> | null = null;
+let outlines: Promise<OutlineShape[]> | null = null;
 let places: Promise<BasePlace[]> | null = null;
 
-/** The country outlines as GeoJSON. */
-export function loadOutlines(): Promise<FeatureCollection> {
+/** The country outlines, projected for drawing once for every map of the page. */
+export function loadOutlineShapes(): Promise<OutlineShape[]> {
   outlines ??= import('world-atlas/countries-50m.json').then((m) => {
     const topo = (m.default ?? m) as unknown as Atlas;
-    return feature(topo, topo.objects.countries as AtlasCollection) as unknown as FeatureCollection;
+    return outline_shapes(
+      feature(topo, topo.objects.countries as AtlasCollection) as unknown as FeatureCollection,
+    );
   });
   return outlines;
 }

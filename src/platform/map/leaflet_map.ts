@@ -6,8 +6,8 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { loadBasePlaces, loadOutlines, type BasePlace } from './base_map';
-import { OutlineLayer, outline_shapes, type OutlineShape } from './outline_layer';
+import { loadBasePlaces, loadOutlineShapes, type BasePlace } from './base_map';
+import { OutlineLayer } from './outline_layer';
 import { pinShape, pinSvg } from './pin_images';
 import type {
   CircleOptions,
@@ -42,14 +42,6 @@ export const DEFAULT_OUTLINE: OutlineStyle = {
   poi: '#666666',
   label: '#444444',
 };
-
-let shapes: Promise<OutlineShape[]> | null = null;
-
-/** The outlines projected for drawing, once for every map of the page. */
-function loadOutlineShapes(): Promise<OutlineShape[]> {
-  shapes ??= loadOutlines().then(outline_shapes);
-  return shapes;
-}
 
 /** How many place names show at most in the view. */
 const MAX_PLACE_LABELS = 40;

@@ -44,7 +44,7 @@ export function unit_point(lng: number, lat: number): [number, number] {
 
 /**
  * A ring in the unit square. A ring that crosses the antimeridian is made continuous (its
- * far side runs on past x = 1 or below 0, and the tiles draw it from the next world copy),
+ * far side runs on past x = 1 or below 0, and is drawn from the neighbouring world copy),
  * instead of jumping across the whole world and back; a ring around a pole is closed along
  * the edge of the plane.
  */
@@ -105,7 +105,7 @@ export function outline_shapes(geo: FeatureCollection): OutlineShape[] {
 
 /** The width of the whole world in pixels at zoom `z`, as the map's projection has it. */
 function world_size(z: number): number {
-  return 256 * 2 ** z;
+  return L.CRS.EPSG3857.scale(z);
 }
 
 /** Points closer than this to the last kept one (in pixels) draw nothing new and are dropped. */
@@ -204,10 +204,11 @@ export class OutlineLayer extends L.Layer {
     return this;
   }
 
+  // Every change of view ends in a moveend (a zoom's view reset and a resize too), so that one
+  // event draws each view once.
   getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       moveend: () => this.draw(),
-      viewreset: () => this.draw(),
       zoomanim: (e) => this.follow_zoom(e as L.ZoomAnimEvent),
     };
   }
