@@ -127,6 +127,19 @@ export interface PinContext {
 
 const SIZE_40: Pick<MarkerIcon, 'size' | 'labelOrigin'> = { size: [40, 40], labelOrigin: [20, 15] };
 
+/**
+ * The colour of an arrival by the plan's estimates: red, yellow or green by the predecessor's
+ * estimated arrival against the waypoint's reserve; a green arrival on a return trip takes the
+ * class of the round-trip reserve.
+ */
+function estimated_colour(wp: waypoint_record, pred: waypoint_record, ctx: PinContext): string {
+  const by_class = (cls: number, green: string) =>
+    cls === REACH_CLASS_CRITICAL ? 'red' : cls === REACH_CLASS_BELOW_RESERVE ? 'yellow' : green;
+  const colour = by_class(ctx.reachable(num(pred.arrive_est_soc), num(wp.req_resv)), 'green');
+  if (colour !== 'green' || ctx.return_trip !== 1 || num(wp.reserve_est_soc) === 0) return colour;
+  return by_class(ctx.reachable(num(wp.reserve_est_soc), num(wp.req_resv)), colour);
+}
+
 /** The colour word of a non-origin pin (see the pin colour rules). */
 export function pin_colour(
   wp: waypoint_record,
@@ -137,17 +150,8 @@ export function pin_colour(
 ): string {
   const type = Number(wp.type);
   let colour: string;
-  if (!pred || num(pred.arrive_act_soc) > 0 || num(wp.depart_act_soc) > 0) {
-    colour = 'gold';
-  } else {
-    const cls = ctx.reachable(num(pred.arrive_est_soc), num(wp.req_resv));
-    colour = cls === REACH_CLASS_CRITICAL ? 'red' : cls === REACH_CLASS_BELOW_RESERVE ? 'yellow' : 'green';
-    if (colour === 'green' && ctx.return_trip === 1 && num(wp.reserve_est_soc) !== 0) {
-      const rcls = ctx.reachable(num(wp.reserve_est_soc), num(wp.req_resv));
-      if (rcls === REACH_CLASS_CRITICAL) colour = 'red';
-      else if (rcls === REACH_CLASS_BELOW_RESERVE) colour = 'yellow';
-    }
-  }
+  if (!pred || num(pred.arrive_act_soc) > 0 || num(wp.depart_act_soc) > 0) colour = 'gold';
+  else colour = estimated_colour(wp, pred, ctx);
   if (type === 3 && Math.abs(arrive_soc - depart_soc) < 1) colour = 'grey';
   if (type === 1 && num(wp.reachable) === 0) colour = 'white';
   return colour;
@@ -235,15 +239,7 @@ export function details_pin_colour(wp: waypoint_record, pred: waypoint_record, c
   const type = Number(wp.type);
   let colour: string;
   if (num(pred.arrive_act_soc) > 0) colour = 'gold';
-  else {
-    const cls = ctx.reachable(num(pred.arrive_est_soc), num(wp.req_resv));
-    colour = cls === REACH_CLASS_CRITICAL ? 'red' : cls === REACH_CLASS_BELOW_RESERVE ? 'yellow' : 'green';
-    if (colour === 'green' && ctx.return_trip === 1 && num(wp.reserve_est_soc) !== 0) {
-      const rcls = ctx.reachable(num(wp.reserve_est_soc), num(wp.req_resv));
-      if (rcls === REACH_CLASS_CRITICAL) colour = 'red';
-      else if (rcls === REACH_CLASS_BELOW_RESERVE) colour = 'yellow';
-    }
-  }
+  else colour = estimated_colour(wp, pred, ctx);
   if (type === 3 && Math.round(num(wp.charge_time) / 60) === 0) colour = 'grey';
   if (type === 1 && num(wp.reachable) === 0) colour = 'white';
   return colour;
