@@ -259,7 +259,7 @@ class ChartJsHandle implements ChartHandle {
   private last_label_tap = 0;
 
   constructor(
-    private readonly host: HTMLElement,
+    host: HTMLElement,
     readonly spec: chart_spec,
   ) {
     this.canvas = document.createElement('canvas');
@@ -326,7 +326,6 @@ class ChartJsHandle implements ChartHandle {
     this.label_taps.clear();
     this.chart.destroy();
     this.canvas.remove();
-    void this.host;
   }
 
   onTap(listener: (tap: chart_tap) => void): () => void {
