@@ -19,8 +19,24 @@ export const GET_SHARED = 'get_shared_trip_d.php';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-function endpoint(name: string, base: string): string {
-  return base + name;
+/** A form POST to an endpoint, its fields in the order given. */
+function post(name: string, base: string, fields: Record<string, string | number>): HttpRequest {
+  return {
+    method: 'POST',
+    url: base + name,
+    headers: FORM,
+    body: formBody(fields),
+    timeoutMs: BACKEND_TIMEOUT_MS,
+  };
+}
+
+/** A GET of an endpoint with its query. */
+function get(name: string, base: string, query: Record<string, string>): HttpRequest {
+  return {
+    method: 'GET',
+    url: `${base + name}?${new URLSearchParams(query).toString()}`,
+    timeoutMs: BACKEND_TIMEOUT_MS,
+  };
 }
 
 /** The upload of a synced trip; `sync_date` is already in the wire form. */
@@ -28,19 +44,13 @@ export function buildStoreSyncedRequest(
   args: { id: string; trip_data: string; sync: number; sync_date: string },
   base: string = stw_service_point,
 ): HttpRequest {
-  return {
-    method: 'POST',
-    url: endpoint(STORE_SYNCED, base),
-    headers: FORM,
-    // The service reads the fields in this order.
-    body: formBody({
-      id: args.id,
-      trip_data: args.trip_data,
-      sync_state: args.sync,
-      sync_date: args.sync_date,
-    }),
-    timeoutMs: BACKEND_TIMEOUT_MS,
-  };
+  // The service reads the fields in this order.
+  return post(STORE_SYNCED, base, {
+    id: args.id,
+    trip_data: args.trip_data,
+    sync_state: args.sync,
+    sync_date: args.sync_date,
+  });
 }
 
 /** The download of a synced trip's stored copy. */
@@ -48,12 +58,7 @@ export function buildGetSyncedRequest(
   args: { id: string; sync_date: string },
   base: string = stw_service_point,
 ): HttpRequest {
-  const q = new URLSearchParams({ id: args.id, sync_date: args.sync_date });
-  return {
-    method: 'GET',
-    url: `${endpoint(GET_SYNCED, base)}?${q.toString()}`,
-    timeoutMs: BACKEND_TIMEOUT_MS,
-  };
+  return get(GET_SYNCED, base, { id: args.id, sync_date: args.sync_date });
 }
 
 /** The store of a shared trip (also the feedback report's upload). */
@@ -61,13 +66,7 @@ export function buildStoreSharedRequest(
   args: { id: string; pin: string; trip_data: string },
   base: string = stw_service_point,
 ): HttpRequest {
-  return {
-    method: 'POST',
-    url: endpoint(STORE_SHARED, base),
-    headers: FORM,
-    body: formBody({ id: args.id, pin: args.pin, trip_data: args.trip_data }),
-    timeoutMs: BACKEND_TIMEOUT_MS,
-  };
+  return post(STORE_SHARED, base, { id: args.id, pin: args.pin, trip_data: args.trip_data });
 }
 
 /** The retrieval of a shared trip by id and PIN. */
@@ -75,12 +74,7 @@ export function buildGetSharedRequest(
   args: { id: string; pin: string },
   base: string = stw_service_point,
 ): HttpRequest {
-  const q = new URLSearchParams({ id: args.id, pin: args.pin });
-  return {
-    method: 'GET',
-    url: `${endpoint(GET_SHARED, base)}?${q.toString()}`,
-    timeoutMs: BACKEND_TIMEOUT_MS,
-  };
+  return get(GET_SHARED, base, { id: args.id, pin: args.pin });
 }
 
 function is_true(v: unknown): boolean {
