@@ -9,6 +9,7 @@
 import { DateTime } from 'luxon';
 import { html } from 'lit';
 import { state } from '../state';
+import { fill_car_select } from './car_select';
 import {
   WAYPOINT_DESTINATION,
   WAYPOINT_ORIGIN,
@@ -622,17 +623,7 @@ export function new_trip(cont = false): void {
   if (charger) charger.value = 'NONE';
   set_hidden(NEW_TRIP_FIELDS.car_group, false);
   const cars = select(NEW_TRIP_FIELDS.car);
-  if (cars) {
-    cars.replaceChildren(
-      ...state.cars.map((car, i) => {
-        const o = document.createElement('option');
-        o.value = String(i);
-        o.textContent = car.car_model_name;
-        return o;
-      }),
-    );
-    cars.value = String(state.current_car);
-  }
+  if (cars) fill_car_select(cars, state.cars.length);
   edit_trip();
 }
 

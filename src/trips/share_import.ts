@@ -6,6 +6,7 @@
  */
 import { html } from 'lit';
 import { state } from '../state';
+import { fill_car_select } from './car_select';
 import { product_page_url } from '../core/config';
 import { formatInstant } from '../core/dates';
 import { num } from '../core/values';
@@ -117,17 +118,7 @@ export async function confirm_share_trip(): Promise<void> {
 export function import_trip(): void {
   closePopup(TRIPS_MENU);
   const select = document.getElementById('trips_import_car') as HTMLSelectElement | null;
-  if (select) {
-    select.replaceChildren(
-      ...[0, 1, 2, 3, 4].map((i) => {
-        const o = document.createElement('option');
-        o.value = String(i);
-        o.textContent = state.cars[i]?.car_model_name ?? `Car ${i + 1}`;
-        return o;
-      }),
-    );
-    select.value = String(state.current_car);
-  }
+  if (select) fill_car_select(select);
   openPopupLater(IMPORT_POPUP);
 }
 

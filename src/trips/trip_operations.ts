@@ -4,6 +4,7 @@
  * and rebuilds the list or goes on to the plan page.
  */
 import { state } from '../state';
+import { fill_car_select } from './car_select';
 import { close_message_dialog, confirmAction, type FollowUpCode } from '../core/message_dialog';
 import { changePage, goBack } from '../platform/ui/pages';
 import { closePopup, openPopup, setPopupCancel } from '../platform/ui/popups';
@@ -116,17 +117,7 @@ export function prompt_move_trips(): void {
     return;
   }
   const list = document.getElementById(MOVE_CAR_LIST) as HTMLSelectElement | null;
-  if (list) {
-    list.replaceChildren(
-      ...[0, 1, 2, 3, 4].map((i) => {
-        const o = document.createElement('option');
-        o.value = String(i);
-        o.textContent = state.cars[i]?.car_model_name ?? `Car ${i + 1}`;
-        return o;
-      }),
-    );
-    list.value = String(state.current_car);
-  }
+  if (list) fill_car_select(list);
   setPopupCancel(MOVE_DIALOG, cancel_move_trip);
   openPopup(MOVE_DIALOG);
 }
