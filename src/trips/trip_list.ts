@@ -460,15 +460,15 @@ function bind_swipes(container: HTMLElement): void {
   });
   // A keyboard has no drag: ArrowLeft on a row shows its bar, as a left drag does, and
   // takes focus to the bar's first button; ArrowRight or Escape there hides it again.
+  const bar = document.getElementById(SWIPE_BAR);
   container.addEventListener('keydown', (e) => {
     if (e.key !== 'ArrowLeft' || e.altKey || e.ctrlKey || e.metaKey) return;
     const row = e.target instanceof Element ? e.target.closest<HTMLElement>('tr[data-trip-id]') : null;
     if (!row?.dataset.tripId) return;
     e.preventDefault();
     show_swipe_bar(row, row.dataset.tripId);
-    document.getElementById(SWIPE_BAR)?.querySelector<HTMLElement>('button')?.focus();
+    bar?.querySelector<HTMLElement>('button')?.focus();
   });
-  const bar = document.getElementById(SWIPE_BAR);
   bar?.addEventListener('keydown', (e) => {
     if (e.key !== 'ArrowRight' && e.key !== 'Escape') return;
     e.preventDefault();
