@@ -10,9 +10,5 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     testTimeout: 10000,
-    // A clean CI run once failed one test that twenty local runs, loaded and unloaded, under
-    // other clocks and another user, never failed again: a second try keeps such a rare miss
-    // from refusing a whole run, and the summary names every test that fails for good.
-    retry: 1,
   },
 });

@@ -68,6 +68,9 @@ interface run {
   err: () => string;
 }
 
+// eslint-disable-next-line no-control-regex
+const plain = (text: string): string => text.replace(/\x1b\[[0-9;]*m/g, '');
+
 /** `PORT=<port> node scripts/start.mjs <root>` as make start runs it. */
 function start(port: number, root: string): run {
   const child = spawn('node', [script, root], {
@@ -79,7 +82,9 @@ function start(port: number, root: string): run {
   const serving = new Promise<boolean>((done) => {
     child.stdout?.on('data', (d: Buffer) => {
       out += d.toString();
-      if (out.includes(`http://127.0.0.1:${port}/`)) done(true);
+      // Vite colours the URL's port wherever it thinks colour is wanted (CI=true is enough),
+      // so the address is looked for in the plain text.
+      if (plain(out).includes(`http://127.0.0.1:${port}/`)) done(true);
     });
     child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
     child.on('exit', () => done(false));
