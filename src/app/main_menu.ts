@@ -6,6 +6,7 @@
 import { html, render } from 'lit';
 import { state } from '../state';
 import { closePanel, onPanelEvent } from '../platform/ui/panels';
+import { car_models } from '../vehicle/model_tables';
 
 /** The panel's id. */
 export const MAIN_MENU = 'menu_panel';
@@ -80,9 +81,11 @@ export const MAIN_MENU_TABLE: ReadonlyArray<ReadonlyArray<readonly [string, main
 
 /** The current car's line: model name and car name. */
 export function current_car_line(): string {
-  const car = state.cars[state.current_car] as { car_model_name?: string; car_name?: string } | undefined;
+  const car = state.cars[state.current_car] as { car_model?: number | string; car_model_name?: string } | undefined;
   if (!car) return '';
-  return [car.car_model_name, car.car_name].filter((s) => typeof s === 'string' && s !== '').join(' ');
+  // The model code is text once a car dialog has saved it.
+  const model = car.car_model === undefined ? undefined : car_models[Number(car.car_model)];
+  return [model, car.car_model_name].filter((s) => typeof s === 'string' && s !== '').join(' ');
 }
 
 /** The menu's groups of entries, in order; entries whose step is not set are left out. */

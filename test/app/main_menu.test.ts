@@ -10,7 +10,7 @@ describe('the main menu', () => {
   const labels = () => main_menu_entries().map((g) => g.map((e) => e.label));
 
   it.each([
-    ['nothing set but the car', {}, [['Model S']]],
+    ['nothing set but the car', {}, [['Model S My Tesla']]],
     [
       'the operations that exist, in their groups',
       {
@@ -20,17 +20,28 @@ describe('the main menu', () => {
         edit_car: vi.fn(),
         getting_started: vi.fn(),
       },
-      [['Model S'], ['Plan a Trip'], ['Settings', 'Car Wizard', 'My Cars'], ['Getting Started']],
+      [['Model S My Tesla'], ['Plan a Trip'], ['Settings', 'Car Wizard', 'My Cars'], ['Getting Started']],
     ],
     [
       'a later entry keeps its place',
       { about: vi.fn(), new_trip: vi.fn(), current_trips: vi.fn() },
-      [['Model S'], ['Plan a Trip', 'Current Trips'], ['About Brisvale']],
+      [['Model S My Tesla'], ['Plan a Trip', 'Current Trips'], ['About Brisvale']],
     ],
   ])('%s', (_what, steps, want) => {
-    state.cars.push({ car_model_name: 'Model S' } as car_profile);
+    state.cars.push({ car_model: 0, car_model_name: 'My Tesla' } as car_profile);
     setMainMenuSteps(steps);
     expect(labels()).toEqual(want);
+  });
+
+  it.each([
+    ['a built-in car', 0, 'My Tesla', 'Model S My Tesla'],
+    ['a saved car, whose model code is text', '5', 'Family', 'Model Y Family'],
+    ['a towing profile', 6, 'Camper', 'Model X HP Camper'],
+  ])('names the current car by model and name: %s', (_what, car_model, name, want) => {
+    state.cars.push({ car_model: 0, car_model_name: 'Other' } as car_profile);
+    state.cars.push({ car_model, car_model_name: name } as car_profile);
+    state.current_car = 1;
+    expect(labels()[0]).toEqual([want]);
   });
 
   it('merges later steps and runs the step of an entry', () => {
