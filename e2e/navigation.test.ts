@@ -23,6 +23,9 @@ const MENU_GROUPS = [
   ['Features by Release', 'Getting Started', 'Web Content', 'Feedback Report', 'Help', 'About Brisvale'],
 ];
 
+const header_height = (page: Page, id: string) =>
+  page.locator(`#${id} .page-header`).evaluate((h) => h.getBoundingClientRect().height);
+
 const active = (page: Page) => page.evaluate(() => document.querySelector('section.page-active')?.id ?? null);
 
 describe('every page by clicks from home', () => {
@@ -45,8 +48,7 @@ describe('every page by clicks from home', () => {
       const groups = await main_menu_groups(page);
       // The current car's line comes first, then the table's groups.
       expect(groups.slice(1)).toEqual(MENU_GROUPS);
-      expect(groups[0]).toHaveLength(1);
-      expect(groups[0][0]).toMatch(/\S/);
+      expect(groups[0]).toEqual(['Model S My Tesla']);
       if (round === 1) await page.screenshot({ path: '/tmp/nav-menu.png' });
       // A tap on the car's line only closes the menu.
       await main_menu(page).getByRole('button', { name: groups[0][0] }).click();
@@ -55,6 +57,8 @@ describe('every page by clicks from home', () => {
 
       await main_menu_entry(page, 'Current Trips');
       await page.locator('#trips').waitFor({ state: 'visible' });
+      // Every page's header bar is as high as the trip list's, its title on one line.
+      const bars = [await header_height(page, 'trips')];
       expect(await page.locator('#trips .trip-title').allTextContents()).toHaveLength(3);
       // A desktop window shows the whole table: its last column ends inside the window.
       const last = (await page.locator('#trips thead th').last().boundingBox())!;
@@ -63,13 +67,17 @@ describe('every page by clicks from home', () => {
       await page.getByRole('button', { name: 'Trips menu' }).click();
       await page.locator('#tripsActionPopup').getByRole('button', { name: 'Compare Trips' }).click();
       await page.locator('#compare').waitFor({ state: 'visible' });
+      bars.push(await header_height(page, 'compare'));
       await page.getByRole('button', { name: 'Compare menu' }).click();
       await page.locator('#compareActionPopup').getByRole('button', { name: 'Show Details' }).click();
       await page.locator('#compare_details').waitFor({ state: 'visible' });
+      bars.push(await header_height(page, 'compare_details'));
       await page.locator('#compare_details [data-action="menu"]').click();
       await page.locator('#compareDetailsActionPopup').getByRole('button', { name: 'Show Chart' }).click();
       await page.locator('#compare_chart').waitFor({ state: 'visible' });
+      bars.push(await header_height(page, 'compare_chart'));
       if (round === 1) await page.screenshot({ path: '/tmp/nav-compare-chart.png' });
+      expect(bars).toEqual([bars[0], bars[0], bars[0], bars[0]]);
       await back_to(page, 'compare_chart', 'compare_details');
       await back_to(page, 'compare_details', 'compare');
       await back_to(page, 'compare', 'trips');
