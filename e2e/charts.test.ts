@@ -190,6 +190,9 @@ const figures = (distance: number, energy: number, drive: number) => ({
   efficiency: Math.round(energy / (distance / 1000)),
 });
 
+/** What the comparison chart's kit holds of its legend and value axis. */
+type CompareChartJs = { legend: { bottom: number }; scales: { y: { getPixelForValue(v: number): number } } };
+
 /** Two computed trips to compare, and a third that stays out of the comparison. */
 const COMPARED: readonly SeedTrip[] = [
   [
@@ -288,6 +291,13 @@ describe('the trip comparison from Current Trips', () => {
         return f.chart_state.chart_compare?.spec.x.categories?.map((c) => c[0]);
       }, '/analysis/chart_frame.ts');
       expect(labels).not.toContain('Weather Impact');
+      // The tallest bars' value labels (about 20 px high) stand between the legend and the bars.
+      const room = await page.evaluate(async (p) => {
+        const f = (await (globalThis as unknown as PageLoader).__load(p)) as FrameModule;
+        const chart = (f.chart_state.chart_compare as unknown as { chart: CompareChartJs }).chart;
+        return chart.scales.y.getPixelForValue(10) - chart.legend.bottom;
+      }, '/analysis/chart_frame.ts');
+      expect(room).toBeGreaterThanOrEqual(20);
       await page.locator('#compare_chart [data-action="menu"]').click();
       const download = page.waitForEvent('download');
       await page.locator('#compareChartActionPopup').getByRole('button', { name: 'Share' }).click();

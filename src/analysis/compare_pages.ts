@@ -199,7 +199,8 @@ export function load_chart_compare(): boolean {
       title: '',
       series,
       x: { categories: columns.map((j) => headings[j]), tick_font_px: 13 },
-      y: { min: 0, hide_tick_labels: true },
+      // Headroom over the tallest bars (10), so their value labels stand below the legend.
+      y: { min: 0, max: 11, hide_tick_labels: true },
       legend: { position: 'top' },
       background: '#F0F0F0',
       animate: true,
