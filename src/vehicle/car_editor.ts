@@ -20,6 +20,7 @@ import { usesMetricDistance } from '../core/units';
 import { closePopup, isPopupOpen, openPopup, setPopupCancel } from '../platform/ui/popups';
 import { closePanel } from '../platform/ui/panels';
 import {
+  CAR_FIELD_RANGES,
   get_cars,
   get_current_car,
   load_car,
@@ -511,7 +512,7 @@ function my_cars_template(s: car_dialogs_state): TemplateResult {
     )}
     ${panel(
       3,
-      html`${number_field('car_model_setup', 'Charge Positioning (mins):', m.charger_setup, (v) => (m.charger_setup = v), { min: 0, max: 45 })}
+      html`${number_field('car_model_setup', 'Charge Positioning (mins):', m.charger_setup, (v) => (m.charger_setup = v), { min: CAR_FIELD_RANGES.charger_setup[0], max: CAR_FIELD_RANGES.charger_setup[1] })}
         ${number_field('car_model_max_charge', 'Max Charging Rate (kW):', m.max_charge_rate, (v) => (m.max_charge_rate = v), { min: 40, max: 150 })}
         <div class="field">
           <label for="car_model_max_time">Max Drive Time:</label>
@@ -533,8 +534,8 @@ function my_cars_template(s: car_dialogs_state): TemplateResult {
             type="number"
             id="car_model_vampire_drain"
             aria-label="Vampire drain"
-            min="0"
-            max="5"
+            min=${CAR_FIELD_RANGES.vampire_drain_kwh[0]}
+            max=${CAR_FIELD_RANGES.vampire_drain_kwh[1]}
             ?disabled=${!m.vampire_drain}
             .value=${live(m.vampire_drain_kwh)}
             @input=${(e: Event) => (m.vampire_drain_kwh = value_of(e))}

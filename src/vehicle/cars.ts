@@ -272,6 +272,17 @@ export function battery_life_from_range(
   return { range_km, life: Math.max(20, (range_km / rated_90) * 100) };
 }
 
+/** What the number fields of My Cars offer, lowest and highest; saving keeps a typed entry inside. */
+export const CAR_FIELD_RANGES = {
+  charger_setup: [0, 45],
+  vampire_drain_kwh: [0, 5],
+} as const satisfies Record<string, readonly [number, number]>;
+
+// A keyboard types past what the field offers; an empty or unreadable entry reads as 0.
+function within(entry: number | string, [low, high]: readonly [number, number]): number {
+  return Math.min(high, Math.max(low, Number(entry) || 0));
+}
+
 /**
  * Writes a car dialog's values into the current car and stores all five profiles;
  * both dialogs save through it (the Car Wizard puts its own speed adjust, power
@@ -289,8 +300,9 @@ export function save_car_values(form: car_form): car_save_result {
   state.car_type_key = key;
   const imperial_units = !usesMetricDistance();
   const { range_km, life } = battery_life_from_range(form.range_90, key, state.app_units);
-  const payload = Math.round(Number(form.payload) || 0);
-  const max_speed = Number(form.max_speed) || 0;
+  // A load below nothing or a negative speed cap has no meaning: they count as 0.
+  const payload = Math.max(0, Math.round(Number(form.payload) || 0));
+  const max_speed = Math.max(0, Number(form.max_speed) || 0);
 
   car.car_model_90_range = range_km;
   car.car_model_battery_life = life;
@@ -301,7 +313,9 @@ export function save_car_values(form: car_form): car_save_result {
   car.car_model_max_speed = imperial_units ? max_speed / MILES_PER_KM : max_speed;
   car.car_model_temp = stored_temperature(form.temp);
   car.car_model_keep_hvac_temp = stored_temperature(form.keep_hvac_temp);
-  car.car_model_vampire_drain_kwh = Math.round(Number(form.vampire_drain_kwh) || 0);
+  car.car_model_vampire_drain_kwh = Math.round(
+    within(form.vampire_drain_kwh, CAR_FIELD_RANGES.vampire_drain_kwh),
+  );
 
   car.car_model = form.model;
   car.car_model_vin = form.name;
@@ -309,7 +323,7 @@ export function save_car_values(form: car_form): car_save_result {
   car.car_model_motor = form.drive;
   car.car_model_battery = form.pack;
   car.car_model_charger = form.charger;
-  car.car_model_charger_setup = Number(form.charger_setup);
+  car.car_model_charger_setup = within(form.charger_setup, CAR_FIELD_RANGES.charger_setup);
   car.car_model_max_charge_rate = Number(form.max_charge_rate);
   car.car_model_day_time = Number(form.day_time);
   car.car_model_drive_time = Number(form.drive_time);

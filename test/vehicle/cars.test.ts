@@ -342,6 +342,32 @@ describe('saving a profile', () => {
     expect(car.car_model_keep_hvac_temp).toBe('0');
   });
 
+  it.each([
+    [
+      'entries inside what the fields offer, as typed',
+      { charger_setup: '12', vampire_drain_kwh: '3' },
+      [12, 3, 100, 105],
+    ],
+    ['typed past the highest', { charger_setup: '90', vampire_drain_kwh: '1e3' }, [45, 5, 100, 105]],
+    [
+      'typed below the lowest',
+      { charger_setup: '-10', vampire_drain_kwh: '-2', payload: '-500', max_speed: '-5' },
+      [0, 0, 0, 0],
+    ],
+    ['emptied', { charger_setup: '', vampire_drain_kwh: '', payload: '', max_speed: '' }, [0, 0, 0, 0]],
+  ])('keeps the number fields inside their ranges: %s', (_name, change, want) => {
+    state.app_units = 1;
+    expect(save_car_values(form(change))).toEqual({ ok: true });
+    const car = state.cars[0];
+    expect([
+      car.car_model_charger_setup,
+      car.car_model_vampire_drain_kwh,
+      car.car_model_payload,
+      car.car_model_max_speed,
+    ]).toEqual(want);
+    expect(state.charger_setup_delay).toBe(want[0] * 60);
+  });
+
   it('leaves the copies an open trip holds unchanged', () => {
     state.trips.push(new_trip_record({ id: 't1' }));
     const before = { ...state.trips[0] };
