@@ -187,6 +187,26 @@ describe('the trip library in the browser', () => {
     await page.screenshot({ path: '/tmp/trips-8-status-by-keys.png' });
   });
 
+  it('keeps every column of a row in the window when a trip is renamed with a long unbroken name', async () => {
+    const page = await start(DESKTOP);
+    await open_list(page, 'Current Trips');
+    const dialog = page.locator('#tripsEditPopup');
+    const long = 'Ottawa' + 'x'.repeat(180);
+    for (const name of [long, long + 'y']) {
+      await row(page, 'trips', 'Ottawa').locator('.trip-title').focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.locator('#trips_trip_name').fill(name);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => row(page, 'trips', 'Ottawa').locator('.trip-title').textContent()).toBe(name);
+      const q = (await row(page, 'trips', 'Ottawa').locator('.trip-q').boundingBox())!;
+      expect(q.x + q.width).toBeLessThanOrEqual(DESKTOP.width);
+    }
+    await page.screenshot({ path: '/tmp/trips-9-long-name.png' });
+  });
+
   it('draws phone rows with the figures on two lines and the car by name', async () => {
     const page = await start({ width: 420, height: 860 });
     await open_list(page, 'Current Trips');
