@@ -216,5 +216,20 @@ describe('the trip library in the browser', () => {
       /Ottawa Run[\s\S]*2027-02-10 Planned 0 km 0:00 hrs[\s\S]*0 kWh[\s\S]*Car: My Tesla/,
     );
     await page.screenshot({ path: '/tmp/trips-7-phone.png' });
+
+    // A long name is cut in its own cell: the rating beside it stays clear.
+    const dialog = page.locator('#tripsEditPopup');
+    await first.locator('.trip-title').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('#trips_trip_name').fill('Ottawa Run ' + 'x'.repeat(120));
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const title = page.locator('#trips tr[data-trip-id] .trip-title', { hasText: 'xxxx' });
+    await expect.poll(() => title.count()).toBe(1);
+    const [t, r] = [(await title.boundingBox())!, (await first.locator('.trip-rating').boundingBox())!];
+    expect(t.x + t.width).toBeLessThanOrEqual(r.x);
+    expect(await title.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
   });
 });
