@@ -205,6 +205,18 @@ describe('the trip library in the browser', () => {
       expect(q.x + q.width).toBeLessThanOrEqual(DESKTOP.width);
     }
     await page.screenshot({ path: '/tmp/trips-9-long-name.png' });
+
+    // The Share dialog names the trip within its own width.
+    await page.getByRole('button', { name: 'Trips menu' }).click();
+    await page.getByRole('button', { name: 'Share Trip' }).click();
+    await row(page, 'trips', 'Ottawa').locator('.trip-mode-cell').click();
+    await page.locator('#trips .trips_share_btn').click();
+    const share = page.locator('#tripsSharePopup');
+    await share.waitFor({ state: 'visible' });
+    const [n, d] = [(await share.locator('#trips_share_name').boundingBox())!, (await share.boundingBox())!];
+    expect(n.x + n.width).toBeLessThanOrEqual(d.x + d.width);
+    await share.getByRole('button', { name: 'Cancel' }).click();
+    await share.waitFor({ state: 'hidden' });
   });
 
   it('draws phone rows with the figures on two lines and the car by name', async () => {
