@@ -294,7 +294,9 @@ describe('legs of stops that stand at one place', () => {
     distance,
     ascent: 0,
     descent: 0,
-    steps: [{ distance, duration: distance / 25, instruction: 'Go', way_points: [from, to] }],
+    steps: [
+      { distance, duration: distance / 25, instruction: 'Go', way_points: [from, to] as [number, number] },
+    ],
   });
   const reply = (way_points: number[]): route_reply => ({
     coordinates: [at(46), at(46.5), at(47), at(47), at(47.5), at(48)],
@@ -313,7 +315,11 @@ describe('legs of stops that stand at one place', () => {
     ['a point of its own for each stop', [0, 2, 3, 5]],
     ['one route point for both stops', [0, 2, 2, 5]],
   ])('gives each stop its own leg, in the order sent (%s)', (_case, way_points) => {
-    const built = build_route(reply(way_points), { ...metric_variable, speed_adjust: 0, intermediates: stops });
+    const built = build_route(reply(way_points), {
+      ...metric_variable,
+      speed_adjust: 0,
+      intermediates: stops,
+    });
     expect(built.legs.map((l) => [l.start, l.distance])).toEqual([
       [-1, 111000],
       [0, 0],
@@ -326,7 +332,11 @@ describe('legs of stops that stand at one place', () => {
       { lat: 47.5, lng: 9 },
       { lat: 47, lng: 9 },
     ];
-    const built = build_route(reply([0, 2, 3, 5]), { ...metric_variable, speed_adjust: 0, intermediates: apart });
+    const built = build_route(reply([0, 2, 3, 5]), {
+      ...metric_variable,
+      speed_adjust: 0,
+      intermediates: apart,
+    });
     expect(built.legs.map((l) => l.start)).toEqual([-1, 1, 1]);
   });
 });
