@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type PageLoader, seeded_home_per_test } from './harness';
-import { back_to, DESKTOP, main_menu_entry } from './road_steps';
+import { back_to, DESKTOP, dismiss_new_trip_help, main_menu_entry } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type FsModule = typeof import('../src/platform/file_system');
@@ -217,6 +217,22 @@ describe('the trip library in the browser', () => {
     expect(n.x + n.width).toBeLessThanOrEqual(d.x + d.width);
     await share.getByRole('button', { name: 'Cancel' }).click();
     await share.waitFor({ state: 'hidden' });
+  });
+
+  it('opens the form dialogs in a small desktop window, which takes the phone layout', async () => {
+    const page = await start({ width: 1024, height: 640 });
+    await open_list(page, 'Current Trips');
+    const dialog = page.locator('#popupDialogNewTrip');
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Trips menu' }).click();
+      await page.locator('#tripsActionPopup').getByRole('button', { name: 'New Trip' }).click();
+      await dialog.waitFor({ state: 'visible' });
+      expect(await page.locator('#popupDialogConfirm').isVisible()).toBe(false);
+      await dismiss_new_trip_help(page);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    await page.screenshot({ path: '/tmp/trips-10-small-window.png' });
   });
 
   it('draws phone rows with the figures on two lines and the car by name', async () => {
