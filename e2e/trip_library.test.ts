@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type PageLoader, seeded_home_per_test } from './harness';
-import { back_to, DESKTOP, main_menu_entry } from './road_steps';
+import { back_to, DESKTOP, dismiss_new_trip_help, main_menu_entry } from './road_steps';
 
 type StateModule = typeof import('../src/state');
 type FsModule = typeof import('../src/platform/file_system');
@@ -187,6 +187,54 @@ describe('the trip library in the browser', () => {
     await page.screenshot({ path: '/tmp/trips-8-status-by-keys.png' });
   });
 
+  it('keeps every column of a row in the window when a trip is renamed with a long unbroken name', async () => {
+    const page = await start(DESKTOP);
+    await open_list(page, 'Current Trips');
+    const dialog = page.locator('#tripsEditPopup');
+    const long = 'Ottawa' + 'x'.repeat(180);
+    for (const name of [long, long + 'y']) {
+      await row(page, 'trips', 'Ottawa').locator('.trip-title').focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.locator('#trips_trip_name').fill(name);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => row(page, 'trips', 'Ottawa').locator('.trip-title').textContent()).toBe(name);
+      const q = (await row(page, 'trips', 'Ottawa').locator('.trip-q').boundingBox())!;
+      expect(q.x + q.width).toBeLessThanOrEqual(DESKTOP.width);
+    }
+    await page.screenshot({ path: '/tmp/trips-9-long-name.png' });
+
+    // The Share dialog names the trip within its own width.
+    await page.getByRole('button', { name: 'Trips menu' }).click();
+    await page.getByRole('button', { name: 'Share Trip' }).click();
+    await row(page, 'trips', 'Ottawa').locator('.trip-mode-cell').click();
+    await page.locator('#trips .trips_share_btn').click();
+    const share = page.locator('#tripsSharePopup');
+    await share.waitFor({ state: 'visible' });
+    const [n, d] = [(await share.locator('#trips_share_name').boundingBox())!, (await share.boundingBox())!];
+    expect(n.x + n.width).toBeLessThanOrEqual(d.x + d.width);
+    await share.getByRole('button', { name: 'Cancel' }).click();
+    await share.waitFor({ state: 'hidden' });
+  });
+
+  it('opens the form dialogs in a small desktop window, which takes the phone layout', async () => {
+    const page = await start({ width: 1024, height: 640 });
+    await open_list(page, 'Current Trips');
+    const dialog = page.locator('#popupDialogNewTrip');
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Trips menu' }).click();
+      await page.locator('#tripsActionPopup').getByRole('button', { name: 'New Trip' }).click();
+      await dialog.waitFor({ state: 'visible' });
+      expect(await page.locator('#popupDialogConfirm').isVisible()).toBe(false);
+      await dismiss_new_trip_help(page);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    await page.screenshot({ path: '/tmp/trips-10-small-window.png' });
+  });
+
   it('draws phone rows with the figures on two lines and the car by name', async () => {
     const page = await start({ width: 420, height: 860 });
     await open_list(page, 'Current Trips');
@@ -196,5 +244,20 @@ describe('the trip library in the browser', () => {
       /Ottawa Run[\s\S]*2027-02-10 Planned 0 km 0:00 hrs[\s\S]*0 kWh[\s\S]*Car: My Tesla/,
     );
     await page.screenshot({ path: '/tmp/trips-7-phone.png' });
+
+    // A long name is cut in its own cell: the rating beside it stays clear.
+    const dialog = page.locator('#tripsEditPopup');
+    await first.locator('.trip-title').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('#trips_trip_name').fill('Ottawa Run ' + 'x'.repeat(120));
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const title = page.locator('#trips tr[data-trip-id] .trip-title', { hasText: 'xxxx' });
+    await expect.poll(() => title.count()).toBe(1);
+    const [t, r] = [(await title.boundingBox())!, (await first.locator('.trip-rating').boundingBox())!];
+    expect(t.x + t.width).toBeLessThanOrEqual(r.x);
+    expect(await title.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
   });
 });

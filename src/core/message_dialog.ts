@@ -222,7 +222,9 @@ export function portrait_alert(): void {
  */
 export function refuse_in_landscape(): boolean {
   const d = getDevice().info();
-  if (state.isPhone && d.innerWidth > d.innerHeight) {
+  // A small desktop window takes the phone layout, but it is no phone to turn upright:
+  // only a touch screen is asked to rotate.
+  if (state.isPhone && d.maxTouchPoints > 0 && d.innerWidth > d.innerHeight) {
     portrait_alert();
     return true;
   }

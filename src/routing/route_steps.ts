@@ -111,6 +111,8 @@ export function build_route(reply: route_reply, opts: route_build_options): buil
   const max_speed = Number(opts.max_speed) || 0;
 
   const waypoint_coords = new Set<number>();
+  // Stops that already start a leg: of two stops at one place, each then gets its own leg.
+  const given = new Set<number>();
   const legs: built_leg[] = [];
   let distance = 0;
   let drive_time = 0;
@@ -125,11 +127,12 @@ export function build_route(reply: route_reply, opts: route_build_options): buil
       let best = Infinity;
       opts.intermediates.forEach((p, k) => {
         const d = get_distance(lat, lng, p.lat, p.lng);
-        if (d < best) {
+        if (d < best || (d === best && given.has(start) && !given.has(k))) {
           best = d;
           start = k;
         }
       });
+      given.add(start);
       waypoint_coords.add(reply.way_points[i]);
     }
     suit.start_leg();

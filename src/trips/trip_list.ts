@@ -77,7 +77,8 @@ function group_entries(screen: 'trips' | 'trips_archive', ctx: trips_menu_contex
     id: `${screen}_group_${sort}`,
     label,
     available: ctx.sort !== sort,
-    disabled: ctx.has_rows ? false : 'no trips',
+    // The archive's menu needs a trip only for restoring and deleting.
+    disabled: ctx.has_rows || archive === 1 ? false : 'no trips',
     run: menu_closed(screen, () => load_trips(0, sort as sort_type, archive)),
   }));
 }

@@ -347,7 +347,7 @@ describe('Prepare', () => {
 
   it('refuses on a phone held in landscape', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 400 }));
+    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 400, maxTouchPoints: 5 }));
     prompt_feedback_popup();
     await vi.advanceTimersByTimeAsync(200);
     expect(isPopupOpen('feedbackPopup')).toBe(false);

@@ -507,7 +507,7 @@ describe('the Settings dialog', () => {
 
   it('on a phone held in landscape the dialog stays closed and "Rotate Device" shows', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 380 }));
+    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 380, maxTouchPoints: 5 }));
     show_settings();
     await vi.runAllTimersAsync();
     expect(isPopupOpen('popupDialogSettings')).toBe(false);

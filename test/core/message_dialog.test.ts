@@ -241,12 +241,14 @@ describe('Escape', () => {
 
 describe('landscape refusal', () => {
   it.each([
-    ['phone in landscape', 1, 844, 390, true],
-    ['phone in portrait', 1, 390, 844, false],
-    ['tablet in landscape', 0, 1112, 834, false],
-  ])('%s', (_name, isPhone, w, h, refused) => {
+    ['phone in landscape', 1, 844, 390, 5, true],
+    ['phone in portrait', 1, 390, 844, 5, false],
+    ['tablet in landscape', 0, 1112, 834, 5, false],
+    // A desktop window small enough for the phone layout has no screen to turn.
+    ['small desktop window', 1, 1024, 640, 0, false],
+  ])('%s', (_name, isPhone, w, h, touch, refused) => {
     state.isPhone = isPhone;
-    setDevice(new FakeDevice({ innerWidth: w, innerHeight: h }));
+    setDevice(new FakeDevice({ innerWidth: w, innerHeight: h, maxTouchPoints: touch }));
     expect(refuse_in_landscape()).toBe(refused);
     vi.runAllTimers();
     expect(isPopupOpen('popupDialogConfirm')).toBe(refused);

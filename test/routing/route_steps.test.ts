@@ -286,3 +286,57 @@ describe('a step spanning several runs, and a fast ferry', () => {
     expect(ferry).toMatchObject({ no_calc: 1, duration: 600 });
   });
 });
+
+describe('legs of stops that stand at one place', () => {
+  // Origin, two stops at one point (a charger at the place of a former segment joint), destination.
+  const at = (lat: number): [number, number, number] => [9, lat, 100];
+  const leg = (distance: number, from: number, to: number) => ({
+    distance,
+    ascent: 0,
+    descent: 0,
+    steps: [
+      { distance, duration: distance / 25, instruction: 'Go', way_points: [from, to] as [number, number] },
+    ],
+  });
+  const reply = (way_points: number[]): route_reply => ({
+    coordinates: [at(46), at(46.5), at(47), at(47), at(47.5), at(48)],
+    legs: [leg(111000, 0, 2), leg(0, 2, 3), leg(111000, 3, 5)],
+    way_points,
+    suitability: [],
+    steepness: [],
+    ferries: [],
+  });
+  const stops = [
+    { lat: 47, lng: 9 },
+    { lat: 47, lng: 9 },
+  ];
+
+  it.each([
+    ['a point of its own for each stop', [0, 2, 3, 5]],
+    ['one route point for both stops', [0, 2, 2, 5]],
+  ])('gives each stop its own leg, in the order sent (%s)', (_case, way_points) => {
+    const built = build_route(reply(way_points), {
+      ...metric_variable,
+      speed_adjust: 0,
+      intermediates: stops,
+    });
+    expect(built.legs.map((l) => [l.start, l.distance])).toEqual([
+      [-1, 111000],
+      [0, 0],
+      [1, 111000],
+    ]);
+  });
+
+  it('still matches a stop by its place when the stops lie apart', () => {
+    const apart = [
+      { lat: 47.5, lng: 9 },
+      { lat: 47, lng: 9 },
+    ];
+    const built = build_route(reply([0, 2, 3, 5]), {
+      ...metric_variable,
+      speed_adjust: 0,
+      intermediates: apart,
+    });
+    expect(built.legs.map((l) => l.start)).toEqual([-1, 1, 1]);
+  });
+});

@@ -89,15 +89,22 @@ describe('the list on the screen', () => {
     expect($('#trips img')).toBeNull();
   });
 
-  it('shows the empty text, disables what needs a trip, and keeps Append to Active with a current segment', () => {
-    state.trip_id = 'gone';
-    changePage('trips');
-    expect($('#trips_data').textContent?.trim()).toBe(EMPTY_LIST_TEXT);
-    const enabled = $$('#trips_menu_list .menu-item')
-      .filter((b) => !(b as HTMLButtonElement).disabled)
-      .map((b) => b.textContent?.trim());
-    expect(enabled).toEqual(['New Trip', 'Append to Active', 'Import Trip', 'Refresh Trips', 'Help']);
-  });
+  it.each([
+    ['trips', ['New Trip', 'Append to Active', 'Import Trip', 'Refresh Trips', 'Help']],
+    // Only restoring and deleting need a trip on the archive's menu.
+    ['trips_archive', ['Group by Car', 'Group by Status', 'Help']],
+  ] as const)(
+    'on %s shows the empty text, disables what needs a trip, and keeps Append to Active with a current segment',
+    (screen, shown) => {
+      state.trip_id = 'gone';
+      changePage(screen);
+      expect($(`#${screen} .trips-list`).textContent?.trim()).toBe(EMPTY_LIST_TEXT);
+      const enabled = $$(`#${screen}_menu_list .menu-item`)
+        .filter((b) => !(b as HTMLButtonElement).disabled)
+        .map((b) => b.textContent?.trim());
+      expect(enabled).toEqual(shown);
+    },
+  );
 
   it.each([
     ['trips', 0, ['Group by Car', 'Group by Status']],

@@ -171,7 +171,7 @@ describe('My Cars', () => {
 
   it('a phone held in landscape gets "Rotate Device" instead of the dialog', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 812, innerHeight: 375 }));
+    setDevice(new FakeDevice({ innerWidth: 812, innerHeight: 375, maxTouchPoints: 5 }));
     edit_car();
     await vi.advanceTimersByTimeAsync(1000);
     expect(isPopupOpen('popupDialogCarModel')).toBe(false);
