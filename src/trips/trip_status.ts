@@ -99,6 +99,8 @@ export function confirm_edit_trip_status(id: string): void {
   if (index === -1) return;
   const master = state.trips[index];
   const master_id = String(master.master_id);
+  // The dialog opens from a row in any mode; behind it the header goes back to "Back" and the menu.
+  trips_hooks.cancel_edit_trips();
   const comments = el<HTMLTextAreaElement>('trips_status_comments');
   if (comments) comments.value = master.comments ?? '';
   const segments = state.trips.filter((t) => String(t.master_id) === master_id);

@@ -317,6 +317,16 @@ describe('Trip Status', () => {
     expect($('trips_rating_up').disabled).toBe(true);
   });
 
+  it('ends a selection mode as it opens, so the header behind it shows "Back" and the menu', async () => {
+    local_trip(['m1']);
+    const cancel_edit_trips = vi.fn();
+    setTripsHooks({ cancel_edit_trips });
+    confirm_edit_trip_status('m1');
+    expect(cancel_edit_trips).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(isPopupOpen('tripsStatusPopup')).toBe(true);
+  });
+
   it('a synced trip is queued for upload when its status is saved', async () => {
     local_trip(['m1'], { sync: 1, sync_state: 0 });
     confirm_edit_trip_status('m1');
