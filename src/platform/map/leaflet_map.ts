@@ -278,7 +278,18 @@ class LeafletInfoWindow implements InfoWindow {
     maxWidth: 320,
     className: 'map-info',
   });
-  constructor(private readonly map: L.Map) {}
+  constructor(private readonly map: L.Map) {
+    // A button inside the window may redraw the window's content in its click handler; the
+    // map then finds the click's target detached, no longer inside the window, and takes the
+    // click as a tap on the map (which closes the window). Clicks stop at the window instead.
+    this.popup.on('add', () => {
+      const el = this.popup.getElement();
+      if (el && !el.dataset.ownClicks) {
+        el.dataset.ownClicks = '1';
+        L.DomEvent.on(el, 'click', L.DomEvent.stopPropagation);
+      }
+    });
+  }
   setContent(content: HTMLElement | string): void {
     if (typeof content === 'string') {
       const p = document.createElement('div');
