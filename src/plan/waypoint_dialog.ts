@@ -580,10 +580,26 @@ export function fill_from_favorite(index: number): void {
     ...(typeof fav.lat === 'number' && typeof fav.lng === 'number' ? { lat: fav.lat, lng: fav.lng } : {}),
   });
   plan_hooks.refresh_charger_selects(false);
+  favorite_kind = fav.charger_type ?? 'NONE';
+  select_favorite_kind();
+  set_heart(true);
+  // A Supercharger of the list is fixed in place and kind; only its name may change.
+  const site = Number(fav.charger_id);
+  const locked = Number.isFinite(site) && site > 0;
+  address.disabled = locked;
   const select = charger_select();
-  const kind = fav.charger_type ?? 'NONE';
-  if (select && [...select.options].some((o) => o.value === kind)) select.value = kind;
+  if (select) select.disabled = locked;
   show(WP_FIELDS.stop_settings, true);
+}
+
+// The kind of the favourite last taken into the dialog, selected again when it reopens: the
+// chooser refills the charger menus after handing its choice back.
+let favorite_kind: string | null = null;
+
+function select_favorite_kind(): void {
+  const select = charger_select();
+  const kind = favorite_kind;
+  if (select && kind !== null && [...select.options].some((o) => o.value === kind)) select.value = kind;
 }
 
 /** The address field's heart: the favourites chooser takes the dialog's place until a choice is made. */
@@ -594,8 +610,12 @@ export function choose_waypoint_favorite(): void {
 
 /** Back from the chooser (index: the favourite's position + 1, 0 for Cancel): fills the dialog and shows it again. */
 export function reopen_waypoint_dialog(index: number): void {
+  favorite_kind = null;
   if (index > 0) fill_from_favorite(index);
-  setTimeout(() => openPopup(WAYPOINT_DIALOG), CHOOSER_RETURN_MS);
+  setTimeout(() => {
+    select_favorite_kind();
+    openPopup(WAYPOINT_DIALOG);
+  }, CHOOSER_RETURN_MS);
 }
 
 /**

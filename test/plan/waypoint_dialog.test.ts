@@ -16,8 +16,10 @@ import {
   MAX_SEGMENT_WAYPOINTS,
   NEW_WAYPOINT_FOLLOW_UP,
   prompt_new_waypoint,
+  reopen_waypoint_dialog,
   waypoint_dialog_id,
 } from '../../src/plan/waypoint_dialog';
+import { refresh_charger_selects } from '../../src/chargers/charger_selects';
 import { save_waypoint } from '../../src/plan/save_waypoint';
 import { write_field_place } from '../../src/trips/place_fields';
 import { setEditRecalcStarter } from '../../src/trips/segment_edit';
@@ -135,5 +137,84 @@ describe('Add Waypoint on a full segment', () => {
     confirm_new_waypoint();
     expect(state.waypoints.every((w) => w.type !== 5)).toBe(true);
     expect(removed_pins).not.toHaveBeenCalled();
+  });
+});
+
+describe('a favourite chosen for a new waypoint', () => {
+  const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  it.each([
+    [
+      'a Supercharger of the list locks its place and kind',
+      { charger_id: 100, place_id: '', charger_type: 'TESLA' },
+      true,
+    ],
+    ['a place keeps every field open', { charger_id: 0, place_id: 'p-home', charger_type: 'CCS100' }, false],
+  ])('%s, fills the heart and shows its kind', (_what, fav, locked) => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    state.location_favorites.push({ name: 'Fav', address: 'Fav Street', lat: 45.5, lng: -75.5, ...fav });
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    // The chooser hands the choice back, then fills the charger menus with the region's kinds.
+    reopen_waypoint_dialog(1);
+    refresh_charger_selects();
+    vi.runAllTimers();
+    const select = el<HTMLSelectElement>('edit_waypoint_charger');
+    expect(select.value).toBe(fav.charger_type);
+    expect([el<HTMLInputElement>('edit_waypoint_address').disabled, select.disabled]).toEqual([
+      locked,
+      locked,
+    ]);
+    expect(el<HTMLInputElement>('edit_waypoint_name').disabled).toBe(false);
+    expect(el('edit_waypoint_favorite2').getAttribute('aria-pressed')).toBe('true');
+    // The next opening starts open again.
+    cancel_waypoint();
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    expect([
+      el<HTMLInputElement>('edit_waypoint_address').disabled,
+      el<HTMLSelectElement>('edit_waypoint_charger').disabled,
+    ]).toEqual([false, false]);
+    expect(el('edit_waypoint_favorite2').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('Cancel in the chooser shows again the kind the dialog showed', () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    const select = el<HTMLSelectElement>('edit_waypoint_charger');
+    select.value = 'TESLA';
+    reopen_waypoint_dialog(0);
+    vi.runAllTimers();
+    expect(select.value).toBe('TESLA');
+  });
+});
+
+describe('a Supercharger favourite already in the segment', () => {
+  it('Save refuses it and opens the emptied place for another choice', async () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    Object.assign(state.waypoints[1], { charger_id: 100, charger_type: 'TESLA' });
+    state.location_favorites.push({
+      name: 'Site',
+      address: 'Site Road',
+      lat: 45.5,
+      lng: -75.5,
+      charger_id: 100,
+      place_id: '',
+      charger_type: 'TESLA',
+    });
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    reopen_waypoint_dialog(1);
+    refresh_charger_selects();
+    vi.runAllTimers();
+    const address = document.getElementById('edit_waypoint_address') as HTMLInputElement;
+    expect(address.disabled).toBe(true);
+    expect(await save_waypoint()).toBe(false);
+    expect([address.value, address.disabled]).toEqual(['', false]);
+    expect((document.getElementById('edit_waypoint_charger') as HTMLSelectElement).disabled).toBe(false);
+    expect(state.waypoints).toHaveLength(4);
   });
 });
