@@ -237,7 +237,7 @@ describe('editing waypoints on a computed plan', () => {
     expect(after.waypoints.some((w) => w.trip_id === last.id)).toBe(false);
   }, 150000);
 
-  it("the inspector's heart fills and empties in place, by mouse and by keyboard, and the favourite is kept", async () => {
+  it("the inspector's heart fills and empties in place by mouse and keyboard, and a long name wraps inside the window", async () => {
     const page = home.page();
     await model3_trip(page);
     const favourites = () =>
@@ -268,6 +268,24 @@ describe('editing waypoints on a computed plan', () => {
       await expect.poll(favourites).toEqual([]);
       expect(await page.locator('.waypoint-inspector').isVisible()).toBe(true);
     }
+    // A long unbroken name with markup, given in the Edit dialog, shows as text inside the window.
+    const long_name = '<b>Ottawa</b>' + 'x'.repeat(120);
+    await page.locator('.waypoint-inspector .info-edit').click();
+    const dialog = page.locator('#popupDialogEditWaypoint');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('#edit_waypoint_name').fill(long_name);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await recomputed(page);
+    await open_pin(page, 1);
+    const name = page.locator('.waypoint-inspector .info-name');
+    expect(await name.textContent()).toBe(long_name);
+    const inside = await page.evaluate(() => {
+      const n = document.querySelector('.waypoint-inspector .info-name')!.getBoundingClientRect();
+      const w = document.querySelector('.leaflet-popup-content-wrapper')!.getBoundingClientRect();
+      return n.right <= w.right && n.left >= w.left;
+    });
+    expect(inside).toBe(true);
     // A tap on the map itself still closes it.
     const box = (await page.locator('#plan_map').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + 20);
