@@ -279,12 +279,13 @@ export function switch_trip(id: string): void {
   state.add_waypoint_enabled = false;
   const seg = get_trip_record(id);
   if (!seg) return;
+  // The title names the segment at once, also while a marked segment is still being computed.
+  setTripName();
   const bare = num(seg.distance) <= 0 && waypoints_of_segment(seg.id).length === 0;
   if (num(seg.new_waypoint) > MARK_UP_TO_DATE || bare) {
     trips_hooks.coordinate_recalc();
     return;
   }
-  setTripName();
   const tab = plan_hooks.active_plan_tab();
   if (tab === PLAN_TAB_CONSUMPTION || tab === PLAN_TAB_SOC) plan_hooks.plans_panel(tab);
   else plan_hooks.displayRoute();

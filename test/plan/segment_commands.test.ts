@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import { MemoryFileSystem, setFileSystem } from '../../src/platform/file_system';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
@@ -80,6 +81,20 @@ describe('deleting the last segment', () => {
     expect(a.new_waypoint).toBe(2);
     expect(fs.files.has('trip_data/a.trp')).toBe(true);
     expect(state.trip_id).toBe('a');
+  });
+
+  it('names the new last segment in the page title at once, while its recalculation starts', async () => {
+    const recalc = vi.fn();
+    setTripsHooks({ coordinate_recalc: recalc });
+    document.body.innerHTML = '<h1 id="simple_plan_title">Ottawa</h1>';
+    seg('a', 1, '2025-06-01T12:00:00.000Z').name = 'Kingston';
+    seg('b', 2, '2025-06-02T12:00:00.000Z').name = 'Ottawa';
+    origin(1, 'a');
+    origin(2, 'b');
+    state.trip_id = 'b';
+    await delete_last_segment();
+    expect(document.getElementById('simple_plan_title')?.textContent).toBe('Kingston');
+    expect(recalc).toHaveBeenCalled();
   });
 
   it('does nothing to the first segment of a trip', async () => {
