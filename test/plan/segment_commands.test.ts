@@ -7,6 +7,8 @@ import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
 import { delete_last_segment } from '../../src/plan/segment_commands';
+import { switch_trip } from '../../src/plan/plan_menu';
+import { isPopupOpen, openPopup } from '../../src/platform/ui/popups';
 import { move_later_segments } from '../../src/plan/segment_details';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
 
@@ -102,5 +104,22 @@ describe('deleting the last segment', () => {
     state.trip_id = 'a';
     await delete_last_segment();
     expect(state.trips).toHaveLength(1);
+  });
+});
+
+describe('switching the current segment from the open trip browser', () => {
+  it.each([
+    ['a phone closes it', 1, false],
+    ['a tablet keeps it open for the next row', 0, true],
+  ] as const)('%s', (_what, isPhone, open) => {
+    document.body.innerHTML =
+      '<h1 id="simple_plan_title"></h1><dialog id="planTripSegmentsListPopup"></dialog>';
+    seg('a', 1, '2025-06-01T12:00:00.000Z').name = 'Kingston';
+    seg('b', 2, '2025-06-02T12:00:00.000Z').name = 'Ottawa';
+    state.isPhone = isPhone;
+    openPopup('planTripSegmentsListPopup');
+    switch_trip('b');
+    expect(document.getElementById('simple_plan_title')?.textContent).toBe('Ottawa');
+    expect(isPopupOpen('planTripSegmentsListPopup')).toBe(open);
   });
 });
