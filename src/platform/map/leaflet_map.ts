@@ -270,6 +270,9 @@ class LeafletCircle extends LeafletOverlay<L.Circle> implements MapCircle {
   }
 }
 
+/** The closest zoom a fit to bounds goes to: a street's view. */
+const FIT_MAX_ZOOM = 18;
+
 class LeafletInfoWindow implements InfoWindow {
   // The app decides when the window closes (a tap on the map closes it through the app's handler).
   private readonly popup = L.popup({
@@ -574,7 +577,9 @@ export class LeafletMapView implements MapView {
         [b.south, b.west],
         [b.north, b.east],
       ],
-      { padding: [24, 24], animate: false },
+      // Bounds of one point (two waypoints at one place) would zoom without end on the outline
+      // map, which has no zoom limit of its own, and leave the view at no place at all.
+      { padding: [24, 24], animate: false, maxZoom: FIT_MAX_ZOOM },
     );
   }
   getBounds(): LatLngBoundsLiteral | null {
