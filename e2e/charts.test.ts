@@ -62,6 +62,14 @@ describe('charts', () => {
       await page.locator('#chart_energy .chart-button').first().waitFor({ state: 'visible' });
       await page.screenshot({ path: `/tmp/i24/soc-line-${round}.png` });
     }
+    // A smaller window refits the chart inside the page, and a larger one again.
+    const canvas_right = () =>
+      page.evaluate(() => document.querySelector('#chart_energy canvas')?.getBoundingClientRect().right ?? 0);
+    for (const size of [{ width: 1024, height: 640 }, DESKTOP]) {
+      await page.setViewportSize(size);
+      await expect.poll(canvas_right).toBeLessThanOrEqual(size.width);
+      await expect.poll(canvas_right).toBeGreaterThan(size.width - 60);
+    }
     const kind = () =>
       page.evaluate(
         async (p) =>

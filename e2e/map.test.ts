@@ -216,6 +216,25 @@ describe('plan map in Chromium', () => {
     await page.context().close();
   });
 
+  it('fits a view around two waypoints at one place, and a press there still reads a place', async () => {
+    const page = await mapPage(browser());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    for (let round = 0; round < 2; round++) {
+      const view = await page.evaluate(() => {
+        const map = (globalThis as unknown as { m: Modules }).m.state.state.map!;
+        map.fitBounds({ south: 44.59, west: -75.68, north: 44.59, east: -75.68 });
+        return { center: map.getCenter(), zoom: map.getZoom() };
+      });
+      expect(Number.isFinite(view.zoom)).toBe(true);
+      expect(view.center.lat).toBeCloseTo(44.59, 2);
+      const box = (await page.locator('#plan_map').boundingBox())!;
+      await page.mouse.click(box.x + 100, box.y + 100);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('paints the country outlines as land, the sea as the map behind them, across the antimeridian', async () => {
     const page = await mapPage(browser());
     await page.waitForFunction(() => document.getElementById('plan_map')?.dataset.outlines === 'drawn');

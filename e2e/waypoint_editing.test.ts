@@ -236,4 +236,59 @@ describe('editing waypoints on a computed plan', () => {
     expect(after.trips.map((t) => t.order)).toEqual([1]);
     expect(after.waypoints.some((w) => w.trip_id === last.id)).toBe(false);
   }, 150000);
+
+  it("the inspector's heart fills and empties in place by mouse and keyboard, and a long name wraps inside the window", async () => {
+    const page = home.page();
+    await model3_trip(page);
+    const favourites = () =>
+      page.evaluate(async (path) => {
+        const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+        return state.location_favorites.map((f) => f.name);
+      }, '/state.ts');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('mirvak_favs') ?? '[]').length);
+    await open_pin(page, 1);
+    const heart = page.locator('.waypoint-inspector .info-heart');
+    for (const by of ['mouse', 'keyboard']) {
+      if (by === 'mouse') await heart.click();
+      else {
+        await heart.focus();
+        await page.keyboard.press('Enter');
+      }
+      // The window stays open on the same waypoint, its heart now filled.
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+      expect(await page.locator('.waypoint-inspector .info-name').textContent()).toMatch(/Ottawa/);
+      expect(await favourites()).toEqual(['Ottawa']);
+      expect(await stored()).toBe(1);
+      if (by === 'mouse') await heart.click();
+      else {
+        await heart.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(favourites).toEqual([]);
+      expect(await page.locator('.waypoint-inspector').isVisible()).toBe(true);
+    }
+    // A long unbroken name with markup, given in the Edit dialog, shows as text inside the window.
+    const long_name = '<b>Ottawa</b>' + 'x'.repeat(120);
+    await page.locator('.waypoint-inspector .info-edit').click();
+    const dialog = page.locator('#popupDialogEditWaypoint');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('#edit_waypoint_name').fill(long_name);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await recomputed(page);
+    await open_pin(page, 1);
+    const name = page.locator('.waypoint-inspector .info-name');
+    expect(await name.textContent()).toBe(long_name);
+    const inside = await page.evaluate(() => {
+      const n = document.querySelector('.waypoint-inspector .info-name')!.getBoundingClientRect();
+      const w = document.querySelector('.leaflet-popup-content-wrapper')!.getBoundingClientRect();
+      return n.right <= w.right && n.left >= w.left;
+    });
+    expect(inside).toBe(true);
+    // A tap on the map itself still closes it.
+    const box = (await page.locator('#plan_map').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 20);
+    await page.locator('.waypoint-inspector').waitFor({ state: 'hidden' });
+  }, 90000);
 });

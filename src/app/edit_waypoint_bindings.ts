@@ -47,10 +47,17 @@ export function bind_edit_waypoint_inputs(root: Document = document): void {
     was_empty = empty;
   };
   field.addEventListener('input', () => {
-    on_value();
+    // An input event is the user's own change, so an empty field was emptied just now; the
+    // dialog's openings write the field without one, which leaves the last-seen value stale.
+    if (field.value === '') waypoint_address_emptied();
+    was_empty = field.value === '';
     if (timer !== undefined) clearTimeout(timer);
+    const typed = field.value;
     timer = setTimeout(() => {
       timer = undefined;
+      // The search is for what the user typed: a dialog closed, or opened again on another
+      // waypoint's address, in the meantime has nothing to search.
+      if (field.value !== typed) return;
       hideContextAlert(dialog());
       const list = root.getElementById(WP_FIELDS.locations);
       if (list && field.value.trim() !== '') steps.address_autocomplete(field.value, list, field);

@@ -217,14 +217,14 @@ export function portrait_alert(): void {
 }
 
 /**
- * For the openers of form dialogs: on a phone held in landscape asks for the "Rotate
+ * For the openers of form dialogs: on a phone (iOS or Android) held in landscape asks for the "Rotate
  * Device" message and gives true (the opener then returns); otherwise gives false.
  */
 export function refuse_in_landscape(): boolean {
   const d = getDevice().info();
-  // A small desktop window takes the phone layout, but it is no phone to turn upright:
-  // only a touch screen is asked to rotate.
-  if (state.isPhone && d.maxTouchPoints > 0 && d.innerWidth > d.innerHeight) {
+  // Only a phone can be turned: a small, wide desktop window opens the dialogs as any other.
+  const handset = state.idevice !== 0 || /android/i.test(d.userAgent);
+  if (state.isPhone && handset && d.innerWidth > d.innerHeight) {
     portrait_alert();
     return true;
   }

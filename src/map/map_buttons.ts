@@ -111,6 +111,13 @@ function make_button(holder: HTMLElement, spec: ButtonSpec): MapButton {
     if (spec.hold && state.longpress) return;
     spec.tap(b);
   });
+  // A desktop window: the buttons take the focus in turn and Enter or Space taps them.
+  button.tabIndex = 0;
+  button.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    spec.tap(b);
+  });
   return b;
 }
 

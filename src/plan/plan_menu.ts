@@ -9,7 +9,7 @@ import { state } from '../state';
 import { writeKv } from '../core/kv';
 import { num } from '../core/values';
 import { confirmAction, type FollowUpCode } from '../core/message_dialog';
-import { closePopup, openPopup } from '../platform/ui/popups';
+import { closePopup, isPopupOpen, openPopup } from '../platform/ui/popups';
 import { hasCalendar, getCalendar } from '../platform/calendar';
 import { get_trip_record, get_trip_segments, MARK_UP_TO_DATE } from '../trips/records';
 import { waypoints_of_segment } from '../trips/segment_readers';
@@ -267,6 +267,9 @@ export function prompt_sync_calendar(): void {
   );
 }
 
+/** The trip browser's popup, which a switch on a phone closes. */
+export const TRIP_BROWSER = 'planTripSegmentsListPopup';
+
 /**
  * Makes a segment current. A marked segment, or one with neither a route nor waypoints,
  * is recalculated; otherwise the title is set and the active tab drawn again.
@@ -279,12 +282,15 @@ export function switch_trip(id: string): void {
   state.add_waypoint_enabled = false;
   const seg = get_trip_record(id);
   if (!seg) return;
+  // The title names the segment at once, also while a marked segment is still being computed.
+  setTripName();
+  // On a phone the trip browser covers the map; a tablet keeps it open for the next row.
+  if (state.isPhone === 1 && isPopupOpen(TRIP_BROWSER)) closePopup(TRIP_BROWSER);
   const bare = num(seg.distance) <= 0 && waypoints_of_segment(seg.id).length === 0;
   if (num(seg.new_waypoint) > MARK_UP_TO_DATE || bare) {
     trips_hooks.coordinate_recalc();
     return;
   }
-  setTripName();
   const tab = plan_hooks.active_plan_tab();
   if (tab === PLAN_TAB_CONSUMPTION || tab === PLAN_TAB_SOC) plan_hooks.plans_panel(tab);
   else plan_hooks.displayRoute();

@@ -71,8 +71,12 @@ export async function save_waypoint(): Promise<boolean> {
       if (a) {
         a.value = '';
         clear_field_place(a);
+        // A Supercharger favourite locked the place; with it gone, another place may be entered.
+        a.disabled = false;
       }
       if (n) n.value = '';
+      const kinds = document.getElementById(WP_FIELDS.charger);
+      if (kinds instanceof HTMLSelectElement) kinds.disabled = false;
     }
     const field = alert.field === 'address' ? WP_FIELDS.address : WP_FIELDS.name;
     input(field)?.focus();

@@ -19,11 +19,11 @@ import { waypoints_of_segment } from '../trips/segment_readers';
 import { calculate_q } from '../trips/plan_helpers';
 import { get_max_battery } from '../vehicle/charging';
 import { rated_range } from '../vehicle/model_tables';
-import { switch_trip } from './plan_menu';
+import { switch_trip, TRIP_BROWSER } from './plan_menu';
 import { plan_hooks } from './hooks';
 
 /** Popup id of the trip browser. */
-export const TRIP_BROWSER = 'planTripSegmentsListPopup';
+export { TRIP_BROWSER };
 /** A press this long on a row opens the segment browser, in ms. */
 export const ROW_HOLD_MS = 750;
 /** Wait from the trip browser's closing to the segment browser, in ms. */

@@ -3,7 +3,7 @@
  * the 40-record confirmation), its filling for a new or an existing waypoint, the charge
  * preview while its controls move, and Cancel. Save lives in save_waypoint.ts.
  */
-import { html, render } from 'lit';
+import { html, nothing, render } from 'lit';
 import { state } from '../state';
 import { num } from '../core/values';
 import {
@@ -18,6 +18,7 @@ import { closePopup, openPopup, setPopupCancel } from '../platform/ui/popups';
 import { getDevice } from '../platform/device';
 import { getPlaces, hasPlaces } from '../platform/places';
 import { getLinks } from '../platform/links';
+import { clear_result_list } from '../platform/ui/result_list';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { get_waypoint_record_from_id } from '../trips/waypoints';
 import { waypoints_of_segment } from '../trips/segment_readers';
@@ -310,9 +311,15 @@ function on_charger(): void {
   if (Number(wp.type) === WAYPOINT_DESTINATION) show(WP_FIELDS.charge_group, true);
 }
 
+/** Empties the place results through their list's owner, which keeps its drawing markers in the list. */
+function empty_results(): void {
+  const list = by_id(WP_FIELDS.locations);
+  if (list) clear_result_list(list);
+}
+
 /** The address field was emptied: the picked place and charger go, and the preview is for no charging. */
 export function waypoint_address_emptied(): void {
-  by_id(WP_FIELDS.locations)?.replaceChildren();
+  empty_results();
   const field = input(WP_FIELDS.address);
   if (field) write_field_place(field, { charger_id: 0 });
   show(WP_FIELDS.extra, true);
@@ -371,7 +378,7 @@ export function edit_waypoint(id: number, source?: new_waypoint_source, keep_asi
   const address = input(WP_FIELDS.address);
   if (address) write_field_place(address, { charger_id: 0 });
   dialog_id = id;
-  by_id(WP_FIELDS.locations)?.replaceChildren();
+  empty_results();
   closePopup(PLAN_MENU);
   if (refuse_in_landscape()) return;
   bind_controls();
@@ -413,7 +420,9 @@ export function edit_waypoint(id: number, source?: new_waypoint_source, keep_asi
   show(WP_FIELDS.extra, true);
   show(WP_FIELDS.stop_settings, o.stop_settings);
   show(WP_FIELDS.gauge, o.gauge);
-  by_id(WP_FIELDS.gauge)?.replaceChildren();
+  // lit keeps its markers inside the gauge; it empties what it drew.
+  const gauge = by_id(WP_FIELDS.gauge);
+  if (gauge) render(nothing, gauge);
   show(WP_FIELDS.charge_group, o.charge_to !== null);
   const pre = input(WP_FIELDS.prewarmed);
   if (pre) pre.checked = o.prewarmed === true;
@@ -580,10 +589,26 @@ export function fill_from_favorite(index: number): void {
     ...(typeof fav.lat === 'number' && typeof fav.lng === 'number' ? { lat: fav.lat, lng: fav.lng } : {}),
   });
   plan_hooks.refresh_charger_selects(false);
+  favorite_kind = fav.charger_type ?? 'NONE';
+  select_favorite_kind();
+  set_heart(true);
+  // A Supercharger of the list is fixed in place and kind; only its name may change.
+  const site = Number(fav.charger_id);
+  const locked = Number.isFinite(site) && site > 0;
+  address.disabled = locked;
   const select = charger_select();
-  const kind = fav.charger_type ?? 'NONE';
-  if (select && [...select.options].some((o) => o.value === kind)) select.value = kind;
+  if (select) select.disabled = locked;
   show(WP_FIELDS.stop_settings, true);
+}
+
+// The kind of the favourite last taken into the dialog, selected again when it reopens: the
+// chooser refills the charger menus after handing its choice back.
+let favorite_kind: string | null = null;
+
+function select_favorite_kind(): void {
+  const select = charger_select();
+  const kind = favorite_kind;
+  if (select && kind !== null && [...select.options].some((o) => o.value === kind)) select.value = kind;
 }
 
 /** The address field's heart: the favourites chooser takes the dialog's place until a choice is made. */
@@ -594,8 +619,12 @@ export function choose_waypoint_favorite(): void {
 
 /** Back from the chooser (index: the favourite's position + 1, 0 for Cancel): fills the dialog and shows it again. */
 export function reopen_waypoint_dialog(index: number): void {
+  favorite_kind = null;
   if (index > 0) fill_from_favorite(index);
-  setTimeout(() => openPopup(WAYPOINT_DIALOG), CHOOSER_RETURN_MS);
+  setTimeout(() => {
+    select_favorite_kind();
+    openPopup(WAYPOINT_DIALOG);
+  }, CHOOSER_RETURN_MS);
 }
 
 /**

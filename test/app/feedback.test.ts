@@ -347,7 +347,14 @@ describe('Prepare', () => {
 
   it('refuses on a phone held in landscape', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 400, maxTouchPoints: 5 }));
+    setDevice(
+      new FakeDevice({
+        innerWidth: 800,
+        innerHeight: 400,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      }),
+    );
     prompt_feedback_popup();
     await vi.advanceTimersByTimeAsync(200);
     expect(isPopupOpen('feedbackPopup')).toBe(false);

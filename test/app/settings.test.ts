@@ -507,7 +507,14 @@ describe('the Settings dialog', () => {
 
   it('on a phone held in landscape the dialog stays closed and "Rotate Device" shows', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 800, innerHeight: 380, maxTouchPoints: 5 }));
+    setDevice(
+      new FakeDevice({
+        innerWidth: 800,
+        innerHeight: 380,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      }),
+    );
     show_settings();
     await vi.runAllTimersAsync();
     expect(isPopupOpen('popupDialogSettings')).toBe(false);

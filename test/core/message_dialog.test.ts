@@ -240,15 +240,20 @@ describe('Escape', () => {
 });
 
 describe('landscape refusal', () => {
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+  const DESKTOP_UA = new FakeDevice().info().userAgent;
   it.each([
-    ['phone in landscape', 1, 844, 390, 5, true],
-    ['phone in portrait', 1, 390, 844, 5, false],
-    ['tablet in landscape', 0, 1112, 834, 5, false],
-    // A desktop window small enough for the phone layout has no screen to turn.
-    ['small desktop window', 1, 1024, 640, 0, false],
-  ])('%s', (_name, isPhone, w, h, touch, refused) => {
+    ['phone in landscape', 1, 844, 390, ANDROID, 0, true],
+    ['iPhone in landscape', 1, 844, 390, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 1, true],
+    ['phone in portrait', 1, 390, 844, ANDROID, 0, false],
+    ['tablet in landscape', 0, 1112, 834, ANDROID, 0, false],
+    // A desktop window cannot be turned: a small wide one opens the dialogs as any other.
+    ['small desktop window', 1, 1024, 640, DESKTOP_UA, 0, false],
+  ] as const)('%s', (_name, isPhone, w, h, userAgent, idevice, refused) => {
     state.isPhone = isPhone;
-    setDevice(new FakeDevice({ innerWidth: w, innerHeight: h, maxTouchPoints: touch }));
+    state.idevice = idevice;
+    setDevice(new FakeDevice({ innerWidth: w, innerHeight: h, userAgent }));
     expect(refuse_in_landscape()).toBe(refused);
     vi.runAllTimers();
     expect(isPopupOpen('popupDialogConfirm')).toBe(refused);

@@ -200,6 +200,17 @@ describe('map buttons', () => {
     expect(chargers.dataset.icon).toBe('935-power-socket-selected.png');
   });
 
+  it.each(['Enter', ' '])('takes the keyboard: focusable, and %j taps the button', (key) => {
+    createMap(container);
+    const favorites = button('Toggle Favorites');
+    expect(favorites.tabIndex).toBe(0);
+    favorites.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(state.show_favorites).toBe(1);
+    // Other keys pass by.
+    favorites.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(state.show_favorites).toBe(1);
+  });
+
   it('Tesla Chargers without a region changes nothing', () => {
     createMap(container);
     state.region = 9;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import { MemoryFileSystem, setFileSystem } from '../../src/platform/file_system';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
@@ -6,6 +7,8 @@ import { new_trip_record } from '../../src/trips/records';
 import { restore_waypoint_record } from '../../src/trips/waypoints';
 import { resetTripsHooks, setTripsHooks } from '../../src/trips/hooks';
 import { delete_last_segment } from '../../src/plan/segment_commands';
+import { switch_trip } from '../../src/plan/plan_menu';
+import { isPopupOpen, openPopup } from '../../src/platform/ui/popups';
 import { move_later_segments } from '../../src/plan/segment_details';
 import type { trip_record, waypoint_record } from '../../src/records/trip';
 
@@ -82,10 +85,41 @@ describe('deleting the last segment', () => {
     expect(state.trip_id).toBe('a');
   });
 
+  it('names the new last segment in the page title at once, while its recalculation starts', async () => {
+    const recalc = vi.fn();
+    setTripsHooks({ coordinate_recalc: recalc });
+    document.body.innerHTML = '<h1 id="simple_plan_title">Ottawa</h1>';
+    seg('a', 1, '2025-06-01T12:00:00.000Z').name = 'Kingston';
+    seg('b', 2, '2025-06-02T12:00:00.000Z').name = 'Ottawa';
+    origin(1, 'a');
+    origin(2, 'b');
+    state.trip_id = 'b';
+    await delete_last_segment();
+    expect(document.getElementById('simple_plan_title')?.textContent).toBe('Kingston');
+    expect(recalc).toHaveBeenCalled();
+  });
+
   it('does nothing to the first segment of a trip', async () => {
     seg('a', 1, '2025-06-01T12:00:00.000Z');
     state.trip_id = 'a';
     await delete_last_segment();
     expect(state.trips).toHaveLength(1);
+  });
+});
+
+describe('switching the current segment from the open trip browser', () => {
+  it.each([
+    ['a phone closes it', 1, false],
+    ['a tablet keeps it open for the next row', 0, true],
+  ] as const)('%s', (_what, isPhone, open) => {
+    document.body.innerHTML =
+      '<h1 id="simple_plan_title"></h1><dialog id="planTripSegmentsListPopup"></dialog>';
+    seg('a', 1, '2025-06-01T12:00:00.000Z').name = 'Kingston';
+    seg('b', 2, '2025-06-02T12:00:00.000Z').name = 'Ottawa';
+    state.isPhone = isPhone;
+    openPopup('planTripSegmentsListPopup');
+    switch_trip('b');
+    expect(document.getElementById('simple_plan_title')?.textContent).toBe('Ottawa');
+    expect(isPopupOpen('planTripSegmentsListPopup')).toBe(open);
   });
 });

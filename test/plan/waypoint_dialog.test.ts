@@ -13,11 +13,17 @@ import { resetPlanHooks, setPlanHooks } from '../../src/plan/hooks';
 import {
   cancel_waypoint,
   confirm_new_waypoint,
+  edit_waypoint,
   MAX_SEGMENT_WAYPOINTS,
   NEW_WAYPOINT_FOLLOW_UP,
   prompt_new_waypoint,
+  reopen_waypoint_dialog,
+  waypoint_address_emptied,
   waypoint_dialog_id,
 } from '../../src/plan/waypoint_dialog';
+import { refresh_charger_selects } from '../../src/chargers/charger_selects';
+import { draw_result_list } from '../../src/platform/ui/result_list';
+import { bind_edit_waypoint_inputs, setEditWaypointBindingSteps } from '../../src/app/edit_waypoint_bindings';
 import { save_waypoint } from '../../src/plan/save_waypoint';
 import { write_field_place } from '../../src/trips/place_fields';
 import { setEditRecalcStarter } from '../../src/trips/segment_edit';
@@ -135,5 +141,169 @@ describe('Add Waypoint on a full segment', () => {
     confirm_new_waypoint();
     expect(state.waypoints.every((w) => w.type !== 5)).toBe(true);
     expect(removed_pins).not.toHaveBeenCalled();
+  });
+});
+
+describe('a favourite chosen for a new waypoint', () => {
+  const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  it.each([
+    [
+      'a Supercharger of the list locks its place and kind',
+      { charger_id: 100, place_id: '', charger_type: 'TESLA' },
+      true,
+    ],
+    ['a place keeps every field open', { charger_id: 0, place_id: 'p-home', charger_type: 'CCS100' }, false],
+  ])('%s, fills the heart and shows its kind', (_what, fav, locked) => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    state.location_favorites.push({ name: 'Fav', address: 'Fav Street', lat: 45.5, lng: -75.5, ...fav });
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    // The chooser hands the choice back, then fills the charger menus with the region's kinds.
+    reopen_waypoint_dialog(1);
+    refresh_charger_selects();
+    vi.runAllTimers();
+    const select = el<HTMLSelectElement>('edit_waypoint_charger');
+    expect(select.value).toBe(fav.charger_type);
+    expect([el<HTMLInputElement>('edit_waypoint_address').disabled, select.disabled]).toEqual([
+      locked,
+      locked,
+    ]);
+    expect(el<HTMLInputElement>('edit_waypoint_name').disabled).toBe(false);
+    expect(el('edit_waypoint_favorite2').getAttribute('aria-pressed')).toBe('true');
+    // The next opening starts open again.
+    cancel_waypoint();
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    expect([
+      el<HTMLInputElement>('edit_waypoint_address').disabled,
+      el<HTMLSelectElement>('edit_waypoint_charger').disabled,
+    ]).toEqual([false, false]);
+    expect(el('edit_waypoint_favorite2').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('Cancel in the chooser shows again the kind the dialog showed', () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    const select = el<HTMLSelectElement>('edit_waypoint_charger');
+    select.value = 'TESLA';
+    reopen_waypoint_dialog(0);
+    vi.runAllTimers();
+    expect(select.value).toBe('TESLA');
+  });
+});
+
+describe('a Supercharger favourite already in the segment', () => {
+  it('Save refuses it and opens the emptied place for another choice', async () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    Object.assign(state.waypoints[1], { charger_id: 100, charger_type: 'TESLA' });
+    state.location_favorites.push({
+      name: 'Site',
+      address: 'Site Road',
+      lat: 45.5,
+      lng: -75.5,
+      charger_id: 100,
+      place_id: '',
+      charger_type: 'TESLA',
+    });
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    reopen_waypoint_dialog(1);
+    refresh_charger_selects();
+    vi.runAllTimers();
+    const address = document.getElementById('edit_waypoint_address') as HTMLInputElement;
+    expect(address.disabled).toBe(true);
+    expect(await save_waypoint()).toBe(false);
+    expect([address.value, address.disabled]).toEqual(['', false]);
+    expect((document.getElementById('edit_waypoint_charger') as HTMLSelectElement).disabled).toBe(false);
+    expect(state.waypoints).toHaveLength(4);
+  });
+});
+
+describe('the place results of the waypoint dialog', () => {
+  it('draw again after the address was emptied and after the dialog opened anew', () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    const list = document.getElementById('edit_waypoint_locations')!;
+    const field = document.getElementById('edit_waypoint_address') as HTMLInputElement;
+    const draw = (text: string) => draw_result_list(list, [{ text, choose: () => undefined }], field);
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    draw('Kingston, Ontario');
+    field.value = '';
+    waypoint_address_emptied();
+    expect(list.textContent?.trim()).toBe('');
+    expect(() => draw('Belleville, Ontario')).not.toThrow();
+    expect(list.textContent).toContain('Belleville');
+    cancel_waypoint();
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    expect(list.textContent?.trim()).toBe('');
+    expect(() => draw('Ottawa, Ontario')).not.toThrow();
+    expect(list.textContent).toContain('Ottawa');
+  });
+});
+
+describe('the charge gauge of the waypoint dialog', () => {
+  it('is drawn at every opening of a charging stop, not only the first', () => {
+    setPlanHooks({ refresh_charger_selects });
+    segment(4, 0);
+    Object.assign(state.waypoints[0], { arrive_est_soc: 30 });
+    Object.assign(state.waypoints[1], { charger_type: 'CCS100', charge_time: 1500, depart_est_soc: 80 });
+    const gauge = document.getElementById('edit_waypoint_current_soc')!;
+    for (let round = 0; round < 2; round++) {
+      expect(() => edit_waypoint(2)).not.toThrow();
+      vi.runAllTimers();
+      expect(gauge.textContent).toContain('30% \u276d 80%');
+      cancel_waypoint();
+    }
+  });
+});
+
+describe('the address field of the waypoint dialog', () => {
+  // The field's handlers are bound once per document, so one test walks through both faults.
+  it('searches only what was typed, and drops the charger when the user empties it', () => {
+    const search = vi.fn();
+    setPlanHooks({ refresh_charger_selects });
+    setEditWaypointBindingSteps({ address_autocomplete: search });
+    bind_edit_waypoint_inputs(document);
+    segment(4, 0);
+    Object.assign(state.waypoints[3], {
+      charger_type: 'CCS100',
+      address: 'Ottawa, Ontario',
+      depart_est_soc: 40,
+    });
+    const field = document.getElementById('edit_waypoint_address') as HTMLInputElement;
+    const select = document.getElementById('edit_waypoint_charger') as HTMLSelectElement;
+    const name = document.getElementById('edit_waypoint_name') as HTMLInputElement;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    // A new waypoint: a few letters, then the field emptied again, then one more try and Cancel.
+    prompt_new_waypoint();
+    vi.runAllTimers();
+    type('Kin');
+    type('');
+    type('Kingst');
+    cancel_waypoint();
+    // The destination opens within the search's pause: nothing searches over its own address.
+    edit_waypoint(4);
+    vi.runAllTimers();
+    expect(search).not.toHaveBeenCalled();
+    expect(document.getElementById('edit_waypoint_extra')!.hidden).toBe(false);
+    expect([select.value, name.value]).toEqual(['CCS100', 'W4']);
+    // Emptying its address drops its charger and name, and the menu takes its filter form.
+    type('');
+    expect(select.options.length).toBe(4);
+    expect([select.value, name.value]).toEqual(['NONE', '']);
+    expect(document.getElementById('edit_waypoint_charge_group')!.hidden).toBe(true);
+    // A pause after typing searches as before.
+    type('Ottawa');
+    vi.advanceTimersByTime(1000);
+    expect(search.mock.calls.map((c) => c[0])).toEqual(['Ottawa']);
   });
 });

@@ -171,7 +171,14 @@ describe('My Cars', () => {
 
   it('a phone held in landscape gets "Rotate Device" instead of the dialog', async () => {
     state.isPhone = 1;
-    setDevice(new FakeDevice({ innerWidth: 812, innerHeight: 375, maxTouchPoints: 5 }));
+    setDevice(
+      new FakeDevice({
+        innerWidth: 812,
+        innerHeight: 375,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      }),
+    );
     edit_car();
     await vi.advanceTimersByTimeAsync(1000);
     expect(isPopupOpen('popupDialogCarModel')).toBe(false);

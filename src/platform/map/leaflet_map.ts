@@ -270,6 +270,9 @@ class LeafletCircle extends LeafletOverlay<L.Circle> implements MapCircle {
   }
 }
 
+/** The closest zoom a fit to bounds goes to: a street's view. */
+const FIT_MAX_ZOOM = 18;
+
 class LeafletInfoWindow implements InfoWindow {
   // The app decides when the window closes (a tap on the map closes it through the app's handler).
   private readonly popup = L.popup({
@@ -278,7 +281,18 @@ class LeafletInfoWindow implements InfoWindow {
     maxWidth: 320,
     className: 'map-info',
   });
-  constructor(private readonly map: L.Map) {}
+  constructor(private readonly map: L.Map) {
+    // A button inside the window may redraw the window's content in its click handler; the
+    // map then finds the click's target detached, no longer inside the window, and takes the
+    // click as a tap on the map (which closes the window). Clicks stop at the window instead.
+    this.popup.on('add', () => {
+      const el = this.popup.getElement();
+      if (el && !el.dataset.ownClicks) {
+        el.dataset.ownClicks = '1';
+        L.DomEvent.on(el, 'click', L.DomEvent.stopPropagation);
+      }
+    });
+  }
   setContent(content: HTMLElement | string): void {
     if (typeof content === 'string') {
       const p = document.createElement('div');
@@ -563,7 +577,9 @@ export class LeafletMapView implements MapView {
         [b.south, b.west],
         [b.north, b.east],
       ],
-      { padding: [24, 24], animate: false },
+      // Bounds of one point (two waypoints at one place) would zoom without end on the outline
+      // map, which has no zoom limit of its own, and leave the view at no place at all.
+      { padding: [24, 24], animate: false, maxZoom: FIT_MAX_ZOOM },
     );
   }
   getBounds(): LatLngBoundsLiteral | null {
