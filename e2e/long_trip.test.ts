@@ -45,6 +45,11 @@ describe('the main road with charging', () => {
 
   it('plans Chicago to Denver with automatic stops at Superchargers, every waypoint above its reserve', async () => {
     const page = home.page();
+    // Every picture the plan draws is ours: none may be missing from the build.
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image' && r.status() >= 400) missing.push(r.url());
+    });
     await first_run_setup(page, 'North America');
     const dialog = await open_new_trip(page, 'keep');
     expect(await close_new_trip_help(page)).toBe('New Trip');
@@ -75,5 +80,38 @@ describe('the main road with charging', () => {
       expect(Math.round(stop.arrive_soc)).toBeGreaterThanOrEqual(stop.req_resv);
     }
     expect(await page.locator('#simple_plan_title').textContent()).toMatch(/^Denver/);
+
+    // A charging stop's inspector names the site's amenities and shows the hour's weather.
+    const title = await page.evaluate(async (path) => {
+      const { state } = (await (globalThis as unknown as PageLoader).__load(path)) as StateModule;
+      return state.markers.find((m) => (m.data as { type: number }).type === 3)?.getTitle() ?? '';
+    }, '/state.ts');
+    await page
+      .locator(`#plan_map [title="${title.replace(/"/g, '\\"')}"]`)
+      .first()
+      .click();
+    const inspector = page.locator('.waypoint-inspector');
+    await inspector.waitFor({ state: 'visible' });
+    const amenities = await inspector.locator('.amenity').allTextContents();
+    expect(amenities.length).toBeGreaterThan(0);
+    for (const a of amenities)
+      expect([
+        'Restrooms',
+        'Restaurants',
+        'Wi-Fi',
+        'Shopping',
+        'Lodging',
+        'Cafe',
+        'Coffee',
+        'Open 24/7',
+      ]).toContain(a);
+    expect(await inspector.locator('.info-weather .weather-symbol').textContent()).not.toBe('');
+    const broken = await inspector
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      );
+    expect(broken).toEqual([]);
+    expect(missing).toEqual([]);
   }, 120000);
 });

@@ -7,6 +7,7 @@ import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import type { waypoint_record } from '../records/trip';
 import { num } from '../core/values';
+import { weather_symbols } from '../core/units';
 import { getDevice } from '../platform/device';
 import { icon } from '../platform/ui/icons';
 import { closePopup, openPopup } from '../platform/ui/popups';
@@ -43,18 +44,6 @@ export const SWIPE_FADE_MS = 200;
 export const SWIPE_MIN_PX = 50;
 
 /** Pictures of the weather table's names, drawn as text symbols. */
-const OUTLOOK_SYMBOLS: Readonly<Record<string, string>> = {
-  '861-sun-2': '\u2600',
-  moon: '\u263E',
-  '864-rain-cloud': '\u{1F327}',
-  '866-snow-cloud': '\u{1F328}',
-  sleet: '\u{1F328}',
-  '717-flag': '\u{1F6A9}',
-  '863-cloud-2': '\u2601',
-  '862-sun-cloud': '\u26C5',
-  'moon-cloud': '\u2601',
-};
-
 function phone_layout(): boolean {
   return state.isPhone === 1;
 }
@@ -90,7 +79,7 @@ function listed(): waypoint_record[] {
 function value_view(fd: details_field): TemplateResult {
   const snow = fd.snow ? html`<span class=${fd.snow === 'red' ? 'snow-red' : 'snow-blue'}>${SNOWFLAKE}</span>` : '';
   if (fd.key === 'outlook')
-    return fd.icon ? html`<span class="outlook" title=${fd.icon}>${OUTLOOK_SYMBOLS[fd.icon] ?? ''}</span>` : html``;
+    return fd.icon ? html`<span class="outlook" title=${fd.icon}>${weather_symbols[fd.icon] ?? ''}</span>` : html``;
   return html`<b>${fd.value}</b>${fd.unit ? html` <small>${fd.unit}</small>` : ''}${snow}`;
 }
 

@@ -14,7 +14,7 @@ import {
   getUsersTemp,
   usesMetricDistance,
   waypoint_types,
-  weather_icons,
+  weather_symbols,
 } from '../core/units';
 import { formatInstant, toDateTime, zoneOrDevice } from '../core/dates';
 import { degToCompass } from '../core/text_helpers';
@@ -189,7 +189,7 @@ export function precip_text(v: unknown): string {
 
 /** The weather picture of a waypoint, only when it is one of the table's pictures. */
 export function outlook_icon(name: unknown): string | undefined {
-  return typeof name === 'string' && name !== '' && Object.values(weather_icons).includes(name) ? name : undefined;
+  return typeof name === 'string' && Object.hasOwn(weather_symbols, name) ? name : undefined;
 }
 
 /** The figures of one waypoint, in the panel's order; `heading` and `address` first. */

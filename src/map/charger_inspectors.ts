@@ -10,7 +10,7 @@ import type { LatLng, MapMarker } from '../platform/map/types';
 import { getLinks } from '../platform/links';
 import { getShare } from '../platform/share';
 import { street_view_url } from '../core/config';
-import { fragment_text, known_amenities, amenity_images } from '../core/charger_text';
+import { fragment_text, known_amenities } from '../core/charger_text';
 import { format_supercharger_address } from '../core/text_helpers';
 import { formatInstant } from '../core/dates';
 import { getDevice } from '../platform/device';
@@ -18,6 +18,7 @@ import { get_supercharger_record_from_id } from '../chargers/supercharger_list';
 import { check_charger_dislikes, toggle_charger_dislikes } from '../chargers/favorites';
 import { map_hooks } from './hooks';
 import { show_range } from './range_finder';
+import { amenity_badges } from './amenity_strip';
 
 type Pin = MapMarker<Record<string, unknown>>;
 
@@ -160,12 +161,7 @@ export function markerSuperchargerClick(pin: Pin): void {
             ? nothing
             : html`<p class="info-stalls">${fragment_text(site.chargers)}</p>
                 <div class="info-amenities">
-                  ${known_amenities(site.amenities).map(
-                    (a) =>
-                      html`<span class="amenity" data-amenity=${a} title=${amenity_images[a]}
-                        >${amenity_images[a]}</span
-                      >`,
-                  )}
+                  ${amenity_badges(known_amenities(site.amenities))}
                 </div>
                 ${state.trip_id === '' || state.trip_id === 0 ? html`<br /><br />` : nothing}`
         }

@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import { num } from '../core/values';
 import { deviceZone } from '../core/dates';
-import { amenity_images } from '../core/charger_text';
+import { weather_symbols } from '../core/units';
 import { openPopup, closePopup } from '../platform/ui/popups';
 import type { MapMarker } from '../platform/map/types';
 import { get_trip_record, get_trip_segments } from '../trips/records';
@@ -19,14 +19,13 @@ import { edit_waypoint } from '../plan/waypoint_dialog';
 import { map_hooks } from './hooks';
 import { inspector_view_for, weather_columns, type inspector_button } from './waypoint_inspector_model';
 import type { WaypointPinData } from './route_pins';
+import { amenity_badges } from './amenity_strip';
 
 /** The weather popup's id. */
 export const WEATHER_POPUP = 'planWeatherPopup';
 /** The gauge's hold that opens the charge-rate chart, in ms. */
 export const GAUGE_HOLD_MS = 750;
 
-const WEATHER_DIR = 'pictures/weather_gray/';
-const AMENITY_DIR = 'pictures/amenities/';
 
 function run_button(b: inspector_button, id: number, marker: MapMarker<Record<string, unknown>>): void {
   switch (b.id) {
@@ -97,16 +96,7 @@ export function markerClick(marker: MapMarker<Record<string, unknown>>): void {
     view.amenities === 'check_region'
       ? html`<p class="info-amenities"><b>Check Region in Settings</b></p>`
       : view.amenities && view.amenities.length > 0
-        ? html`<p class="info-amenities">
-            ${view.amenities.map(
-              (a) =>
-                html`<img
-                  src=${AMENITY_DIR + a + '.png'}
-                  alt=${amenity_images[a] ?? a}
-                  title=${amenity_images[a] ?? a}
-                />`,
-            )}
-          </p>`
+        ? html`<p class="info-amenities">${amenity_badges(view.amenities)}</p>`
         : '';
   const content = document.createElement('div');
   content.className = 'waypoint-inspector';
@@ -155,7 +145,7 @@ export function markerClick(marker: MapMarker<Record<string, unknown>>): void {
                     aria-label="3 Hour Weather"
                     @click=${() => show_weather_popup(id)}
                   >
-                    <img src=${WEATHER_DIR + view.weather_icon + '@2x.png'} alt="Weather" />
+                    <span class="weather-symbol" aria-hidden="true">${weather_symbols[view.weather_icon]}</span>
                   </button>`
                 : html`<button class="info-weather" type="button" @click=${() => show_weather_popup(id)}>
                     3 Hour Weather
@@ -196,7 +186,7 @@ export function show_weather_popup(id: number): void {
     html`${cols.map(
       (c) =>
         html`<div class="weather-column">
-          ${c.icon ? html`<img src=${WEATHER_DIR + c.icon + '.png'} alt="" />` : ''}
+          ${c.icon ? html`<span class="weather-symbol" aria-hidden="true">${weather_symbols[c.icon]}</span>` : ''}
           <div>Time: <b>${c.time_label}</b></div>
           <div>Temp: ${c.temp}</div>
           <div>Wind: ${c.wind}</div>

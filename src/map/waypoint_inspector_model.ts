@@ -11,6 +11,7 @@ import {
   getUsersSpeed,
   getUsersTemp,
   weather_icons,
+  weather_symbols,
 } from '../core/units';
 import { degToCompass } from '../core/text_helpers';
 import { charger_stall_line, known_amenities } from '../core/charger_text';
@@ -230,7 +231,9 @@ export function inspector_view_for(
   else label = `${Math.round(type === WAYPOINT_DESTINATION ? pin.arrive_soc : pin.depart_soc)}%${flake}`;
   const px = (soc: number) => Math.round((INSPECTOR_GAUGE_PX * Math.max(0, Math.min(100, soc))) / 100);
 
-  const icon_name = has_weather && wp.weather_icon ? (weather_icons[String(wp.weather_icon)] ?? null) : null;
+  // The weather step stores the picture's name already; only a picture we draw is shown.
+  const icon = String(wp.weather_icon ?? '');
+  const icon_name = has_weather && Object.hasOwn(weather_symbols, icon) ? icon : null;
   const numeric_site = Number(wp.charger_id) > 0;
   const amenities =
     numeric_site && kind === 'TESLA'

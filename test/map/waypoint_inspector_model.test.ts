@@ -135,6 +135,16 @@ describe('the inspector\u2019s charging lines and gauge', () => {
     expect([v.gauge.colour, v.gauge.main_px]).toEqual([colour, px]);
   });
 
+  it.each([
+    ['the picture the weather step stored', '864-rain-cloud', 4, '864-rain-cloud'],
+    ['no temperature', '864-rain-cloud', null, null],
+    ['no picture', '', 4, null],
+    ['a name that is no picture of ours', 'rain', 4, null],
+  ])('the weather picture with %s', (_what, weather_icon, outside_temperature, shown) => {
+    const v = inspector_view_for(w(2, { weather_icon, outside_temperature }), pin(), ctx(seg, [seg]));
+    expect(v.weather_icon).toBe(shown);
+  });
+
   it('a Supercharger missing from the list shows its kind and asks to check the region', () => {
     const v = inspector_view_for(w(2, { charger_type: 'TESLA', charger_id: 12 }), pin(), ctx(seg, [seg]));
     expect([v.charger_line, v.amenities]).toEqual(['Tesla Supercharger', 'check_region']);
