@@ -105,7 +105,7 @@ describe('the main road with charging', () => {
         'Coffee',
         'Open 24/7',
       ]).toContain(a);
-    expect(await inspector.locator('.info-weather .weather-symbol').textContent()).not.toBe('');
+    expect(await inspector.locator('.info-weather .weather-picture').getAttribute('data-picture')).toMatch(/\S/);
     const broken = await inspector
       .locator('img')
       .evaluateAll((imgs) =>

@@ -7,9 +7,9 @@ import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import type { waypoint_record } from '../records/trip';
 import { num } from '../core/values';
-import { weather_symbols } from '../core/units';
 import { getDevice } from '../platform/device';
 import { icon } from '../platform/ui/icons';
+import { weather_picture } from '../platform/ui/weather_pictures';
 import { closePopup, openPopup } from '../platform/ui/popups';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { segment_waypoints } from '../trips/segment_readers';
@@ -79,7 +79,7 @@ function listed(): waypoint_record[] {
 function value_view(fd: details_field): TemplateResult {
   const snow = fd.snow ? html`<span class=${fd.snow === 'red' ? 'snow-red' : 'snow-blue'}>${SNOWFLAKE}</span>` : '';
   if (fd.key === 'outlook')
-    return fd.icon ? html`<span class="outlook" title=${fd.icon}>${weather_symbols[fd.icon] ?? ''}</span>` : html``;
+    return fd.icon ? html`<span class="outlook" title=${fd.icon}>${weather_picture(fd.icon, 24)}</span>` : html``;
   return html`<b>${fd.value}</b>${fd.unit ? html` <small>${fd.unit}</small>` : ''}${snow}`;
 }
 

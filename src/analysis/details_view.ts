@@ -14,8 +14,8 @@ import {
   getUsersTemp,
   usesMetricDistance,
   waypoint_types,
-  weather_symbols,
 } from '../core/units';
+import { has_weather_picture } from '../platform/ui/weather_pictures';
 import { formatInstant, toDateTime, zoneOrDevice } from '../core/dates';
 import { degToCompass } from '../core/text_helpers';
 import { MAP_ICON_DIR } from '../map/route_pins';
@@ -189,7 +189,7 @@ export function precip_text(v: unknown): string {
 
 /** The weather picture of a waypoint, only when it is one of the table's pictures. */
 export function outlook_icon(name: unknown): string | undefined {
-  return typeof name === 'string' && Object.hasOwn(weather_symbols, name) ? name : undefined;
+  return has_weather_picture(name) ? name : undefined;
 }
 
 /** The figures of one waypoint, in the panel's order; `heading` and `address` first. */

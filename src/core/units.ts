@@ -106,18 +106,3 @@ export const weather_icons: Readonly<Partial<Record<string, string>>> = {
   'partly-cloudy-night': 'moon-cloud',
 };
 
-/**
- * The gray weather pictures, drawn as symbols so that they need no image files; a name
- * that is not one of `weather_icons`' pictures has none.
- */
-export const weather_symbols: Readonly<Record<string, string>> = {
-  '861-sun-2': '\u2600',
-  moon: '\u263E',
-  '864-rain-cloud': '\u{1F327}',
-  '866-snow-cloud': '\u{1F328}',
-  sleet: '\u{1F328}',
-  '717-flag': '\u{1F6A9}',
-  '863-cloud-2': '\u2601',
-  '862-sun-cloud': '\u26C5',
-  'moon-cloud': '\u2601',
-};

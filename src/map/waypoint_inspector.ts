@@ -6,8 +6,8 @@ import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import { num } from '../core/values';
 import { deviceZone } from '../core/dates';
-import { weather_symbols } from '../core/units';
 import { openPopup, closePopup } from '../platform/ui/popups';
+import { weather_picture } from '../platform/ui/weather_pictures';
 import type { MapMarker } from '../platform/map/types';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { get_segment_destination } from '../trips/waypoints';
@@ -145,7 +145,7 @@ export function markerClick(marker: MapMarker<Record<string, unknown>>): void {
                     aria-label="3 Hour Weather"
                     @click=${() => show_weather_popup(id)}
                   >
-                    <span class="weather-symbol" aria-hidden="true">${weather_symbols[view.weather_icon]}</span>
+                    ${weather_picture(view.weather_icon, 40)}
                   </button>`
                 : html`<button class="info-weather" type="button" @click=${() => show_weather_popup(id)}>
                     3 Hour Weather
@@ -186,7 +186,7 @@ export function show_weather_popup(id: number): void {
     html`${cols.map(
       (c) =>
         html`<div class="weather-column">
-          ${c.icon ? html`<span class="weather-symbol" aria-hidden="true">${weather_symbols[c.icon]}</span>` : ''}
+          ${c.icon ? weather_picture(c.icon, 30) : ''}
           <div>Time: <b>${c.time_label}</b></div>
           <div>Temp: ${c.temp}</div>
           <div>Wind: ${c.wind}</div>

@@ -11,8 +11,8 @@ import {
   getUsersSpeed,
   getUsersTemp,
   weather_icons,
-  weather_symbols,
 } from '../core/units';
+import { has_weather_picture } from '../platform/ui/weather_pictures';
 import { degToCompass } from '../core/text_helpers';
 import { charger_stall_line, known_amenities } from '../core/charger_text';
 import { ev_connector_type } from '../vehicle/charger_kinds';
@@ -233,7 +233,7 @@ export function inspector_view_for(
 
   // The weather step stores the picture's name already; only a picture we draw is shown.
   const icon = String(wp.weather_icon ?? '');
-  const icon_name = has_weather && Object.hasOwn(weather_symbols, icon) ? icon : null;
+  const icon_name = has_weather && has_weather_picture(icon) ? icon : null;
   const numeric_site = Number(wp.charger_id) > 0;
   const amenities =
     numeric_site && kind === 'TESLA'
