@@ -6,6 +6,7 @@ import type { trip_record } from '../records/trip';
 import { calculate_q } from '../trips/plan_helpers';
 import { getTimeFromSeconds, MILES_PER_KM } from '../core/units';
 import { formatInstant } from '../core/dates';
+import { q_symbol } from '../core/text_helpers';
 import { chart_units } from './chart_frame';
 
 /** One picked trip's summed figures. */
@@ -165,14 +166,14 @@ export function compare_headings(metric: boolean, small: boolean): string[][] {
     ['Drive Time', '(min)'],
     ['Charge Time', '(min)'],
     ['Energy', '(kWh)'],
-    ['\u{10912}'],
+    [q_symbol()],
     ['Efficiency', `(Wh/${d})`],
     ['Elev Change', `(${metric ? 'm' : 'ft'})`],
     ['Avg. Speed', `(${d}/hr)`],
     ['Weather Impact'],
   ];
   if (!small) return long;
-  const short = ['Stat', 'Name', 'Rate', 'WPs', 'Dist', 'Trip', 'Drive', 'Charge', 'Energy', '\u{10912}', 'Effic', 'Elev', 'Speed', 'Wthr'];
+  const short = ['Stat', 'Name', 'Rate', 'WPs', 'Dist', 'Trip', 'Drive', 'Charge', 'Energy', q_symbol(), 'Effic', 'Elev', 'Speed', 'Wthr'];
   return long.map((h, k) => [short[k], ...h.slice(1)]);
 }
 

@@ -8,6 +8,7 @@ import { html, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import type { trip_record, waypoint_record } from '../records/trip';
 import { num } from '../core/values';
+import { q_symbol } from '../core/text_helpers';
 import { getTimeFromSeconds, getUsersDistance, usesMetricDistance } from '../core/units';
 import { formatInstant, toDateTime, zoneOrDevice } from '../core/dates';
 import { closePopup, isPopupOpen, openPopupLater } from '../platform/ui/popups';
@@ -34,9 +35,6 @@ export const BROWSER_LIST_MARGIN = 160;
 /** Screens above this area (width times height) keep the map's info window in view. */
 export const LARGE_SCREEN_AREA = 720000;
 
-/** Phoenician letter qof, the sign of the Q index; phi on Android. */
-export const Q_SIGN = '\u{10912}';
-export const Q_SIGN_ANDROID = '\u03A6';
 /** The snowflake of battery heating. */
 export const SNOWFLAKE = '\u2744';
 
@@ -260,13 +258,12 @@ function row_view(row: browser_row, unit: string): TemplateResult {
 }
 
 function summary_view(s: browser_summary): TemplateResult {
-  const q_sign = /android/i.test(getDevice().info().userAgent) ? Q_SIGN_ANDROID : Q_SIGN;
   return html`<li class="browser-summary">
     <b>${s.car_name}</b>
     <div>${clock(s.etd, 'ETD')} ${clock(s.eta, 'ETA')}</div>
     <div>
       ${s.energy} kWh${s.heating ? html`<span class="snow-red">${SNOWFLAKE}</span>` : ''} · ${s.efficiency} Wh/${s.unit} ·
-      ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_sign}</small>
+      ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_symbol()}</small>
     </div>
     <div class="browser-figures">
       <span class="figure">${icon('bolt')} ${s.charging}</span><span class="figure">${icon('watch')} ${s.elapsed}</span

@@ -57,3 +57,11 @@ export function toTitleCase(text: string): string {
 export function error_text(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/**
+ * The small sign after a Q index: the Phoenician qof where iOS draws it; elsewhere the Greek
+ * capital phi, since neither Android nor a desktop browser's fonts can be counted on for qof.
+ */
+export function q_symbol(): string {
+  return state.idevice !== 0 ? '\u{10912}' : '\u03A6';
+}

@@ -8,6 +8,7 @@ import { DateTime } from 'luxon';
 import { state } from '../state';
 import type { trip_record, waypoint_record } from '../records/trip';
 import { num } from '../core/values';
+import { q_symbol } from '../core/text_helpers';
 import { getTimeFromSeconds, getUsersDistance, usesMetricDistance } from '../core/units';
 import { formatInstant, toDateTime } from '../core/dates';
 import { confirmAction } from '../core/message_dialog';
@@ -225,7 +226,6 @@ function row_view(row: trip_row): TemplateResult {
 }
 
 function summary_view(s: trip_summary): TemplateResult {
-  const q_sign = /android/i.test(getDevice().info().userAgent) ? '\u03A6' : '\u{10912}';
   return html`<li class="browser-summary">
     <b>${s.car_name}</b>
     <div>Start: ${s.start}</div>
@@ -233,7 +233,7 @@ function summary_view(s: trip_summary): TemplateResult {
     <div>${s.segments} Segments · ${s.stops} Stops</div>
     <div>
       ${s.energy} kWh${s.heating ? html`<span class="snow-red">\u2744</span>` : ''} · ${s.efficiency} Wh/${s.unit} ·
-      ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_sign}</small>
+      ${s.speed} ${s.unit}/hr · ${s.q}<small>${q_symbol()}</small>
     </div>
     <div class="browser-figures">
       <span class="figure">${icon('bolt')} ${s.charging}</span><span class="figure"

@@ -6,6 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import { num } from '../core/values';
+import { q_symbol } from '../core/text_helpers';
 import { closePopup } from '../platform/ui/popups';
 import { swipe_direction } from '../platform/ui/swipe';
 import { menu_entry_view, type menu_entry } from '../platform/ui/menus';
@@ -177,10 +178,6 @@ function render_menu(screen: 'trips' | 'trips_archive', ctx: trips_menu_context)
 
 // ---- the rows ----
 
-/** The Q index's column header: the Phoenician qoph on iOS, the Greek capital phi elsewhere. */
-export function q_symbol(): string {
-  return state.idevice !== 0 ? '\u{10912}' : '\u03A6';
-}
 
 function unit(): string {
   return num(state.app_units) === 1 ? 'km' : 'mi';

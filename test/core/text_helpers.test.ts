@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { degToCompass, format_supercharger_address, toTitleCase } from '../../src/core/text_helpers';
+import { degToCompass, format_supercharger_address, q_symbol, toTitleCase } from '../../src/core/text_helpers';
+import { state } from '../../src/state';
 
 describe('degToCompass', () => {
   it.each([
@@ -53,5 +54,17 @@ describe('toTitleCase', () => {
     ['', ''],
   ])('%j becomes %j', (text, title) => {
     expect(toTitleCase(text)).toBe(title);
+  });
+});
+
+describe('q_symbol', () => {
+  it.each([
+    ['iOS', 1, '\u{10912}'],
+    // Android and a desktop browser both lack a font that is sure to draw qof.
+    ['Android or a desktop browser', 0, '\u03A6'],
+  ])('on %s', (_where, idevice, sign) => {
+    state.idevice = idevice;
+    expect(q_symbol()).toBe(sign);
+    state.idevice = 0;
   });
 });
