@@ -18,6 +18,7 @@ import { closePopup, openPopup, setPopupCancel } from '../platform/ui/popups';
 import { getDevice } from '../platform/device';
 import { getPlaces, hasPlaces } from '../platform/places';
 import { getLinks } from '../platform/links';
+import { icon } from '../platform/ui/icons';
 import { clear_result_list } from '../platform/ui/result_list';
 import { get_trip_record, get_trip_segments } from '../trips/records';
 import { get_waypoint_record_from_id } from '../trips/waypoints';
@@ -252,7 +253,7 @@ export function draw_gauge(v: preview_values): void {
         ></span>
       </span>
       <span class="gauge-soc">${g.soc_text}</span>
-      <span class="gauge-wait" title="Waiting time">&#9201; ${g.wait_label}</span>`,
+      <span class="gauge-wait" title="Waiting time">${icon('watch')} ${g.wait_label}</span>`,
     box,
   );
 }
