@@ -17,7 +17,7 @@ import {
   type waypoint_record,
 } from '../records/trip';
 import { readKvNumber, writeKv } from '../core/kv';
-import { deviceZone } from '../core/dates';
+import { deviceZone, zoneOrDevice } from '../core/dates';
 import { num } from '../core/values';
 import { HOME_BUTTONS } from '../core/home_buttons';
 import {
@@ -203,11 +203,11 @@ function start_minutes(start_time: string | undefined): { hour: number; minute: 
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
-/** The date field's text of an instant's next calendar day (in the device's zone) at the start time. */
-export function next_day_at(from: DateTime, start_time: string | undefined): string {
+/** The date field's text of an instant's next calendar day (in the given zone, else the device's) at the start time. */
+export function next_day_at(from: DateTime, start_time: string | undefined, zone: string = deviceZone()): string {
   const { hour, minute } = start_minutes(start_time);
   return from
-    .setZone(deviceZone())
+    .setZone(zone)
     .plus({ days: 1 })
     .set({ hour, minute, second: 0, millisecond: 0 })
     .toFormat("yyyy-MM-dd'T'HH:mm");
@@ -219,14 +219,24 @@ export function proposed_departure(last: trip_record | null, now: DateTime = Dat
   if (last) {
     const d =
       last.date instanceof Date ? DateTime.fromJSDate(last.date) : DateTime.fromISO(String(last.date ?? ''));
-    if (d.isValid) return next_day_at(d, start);
+    // Proposed, like the departure it becomes, on the clock of the place the trip is at.
+    if (d.isValid) return next_day_at(d, start, continuation_zone(last));
   }
   return next_day_at(now, start);
 }
 
-/** The entered local date and time as an instant, read in the device's zone. */
-export function entered_instant(text: string): Date {
-  return DateTime.fromISO(text.trim(), { zone: deviceZone() }).toJSDate();
+/** The entered local date and time as an instant, read in the given zone (the device's by default). */
+export function entered_instant(text: string, zone: string = deviceZone()): Date {
+  return DateTime.fromISO(text.trim(), { zone }).toJSDate();
+}
+
+/**
+ * The zone an added segment's departure is entered in: that of the place it starts from (the
+ * last segment's destination), as a new trip's departure is the origin's wall-clock time; the
+ * device's when that place has no zone yet.
+ */
+function continuation_zone(last: trip_record): string {
+  return zoneOrDevice(get_segment_destination(last.id)?.timezone);
 }
 
 /**
@@ -368,7 +378,7 @@ export async function create_trip(form: new_trip_form): Promise<created_trip> {
       hvac: last.hvac,
       battery_heat: last.battery_heat,
       origin_soc: start_soc,
-      date: entered_instant(form.datetime),
+      date: entered_instant(form.datetime, zoneOrDevice(end.timezone)),
     };
   } else {
     // The chosen car serves this run; the stored current car stays as it was.

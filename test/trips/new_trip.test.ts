@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { state } from '../../src/state';
 import { MemoryFileSystem, setFileSystem } from '../../src/platform/file_system';
 import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
@@ -450,6 +450,22 @@ describe('trip creation', () => {
       expect(made.next).toBe('recalc');
       expect(calls.at(-1)).toBe('recalc');
       expect(stored_file(made.trip.id).waypoints).toHaveLength(2);
+    });
+
+    it("proposes and reads its departure on the clock of the place it starts from, not the device's", async () => {
+      // A device in Tokyo continuing a trip that stands in Kingston (Toronto's zone).
+      Settings.defaultZone = 'Asia/Tokyo';
+      try {
+        const last = three_segment_trip('NONE');
+        state.trip_id = last.id;
+        state.default_start_time = '08:00';
+        // Segment 3 left at 08:00 in Kingston on 3 June, already the evening of that day in Tokyo.
+        expect(proposed_departure(last)).toBe('2025-06-04T08:00');
+        const made = await create_trip(form({ cont: true, origin: none, datetime: '2025-06-04T08:00' }));
+        expect(new Date(String(made.trip.date)).toISOString()).toBe('2025-06-04T12:00:00.000Z');
+      } finally {
+        Settings.defaultZone = 'system';
+      }
     });
 
     it('after a destination with a charger starts at the default SoC, and that stop charges to it', async () => {
