@@ -246,7 +246,12 @@ describe('editing waypoints on a computed plan', () => {
         return state.location_favorites.map((f) => f.name);
       }, '/state.ts');
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('mirvak_favs') ?? '[]').length);
-    await open_pin(page, 1);
+    // The keyboard reaches the pin, and Enter opens its inspector as a tap does.
+    const pin = page.locator('#plan_map [title="Ottawa"]').first();
+    expect(await pin.getAttribute('tabindex')).toBe('0');
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
     const heart = page.locator('.waypoint-inspector .info-heart');
     for (const by of ['mouse', 'keyboard']) {
       if (by === 'mouse') await heart.click();

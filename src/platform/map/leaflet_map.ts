@@ -161,13 +161,23 @@ class LeafletMarker<D> extends LeafletOverlay<L.Marker> implements MapMarker<D> 
         title: options.title ?? '',
         draggable: options.draggable ?? false,
         zIndexOffset: options.zIndex ?? 0,
-        keyboard: false,
+        keyboard: options.keyboard ?? false,
       }),
     );
     this.data = options.data;
     this.icon = options.icon;
     this.label = options.label;
     this.title = options.title ?? '';
+    if (options.keyboard) {
+      // Leaflet gives a keyboard pin its Tab stop but opens only its own popups on Enter.
+      this.layer.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        const key = e.originalEvent.key;
+        if (key !== 'Enter' && key !== ' ') return;
+        if (this.events.count('click') === 0) return;
+        e.originalEvent.preventDefault();
+        this.events.emit('click', { latLng: fromLL(this.layer.getLatLng()) });
+      });
+    }
     if (options.attach !== false) this.attach();
   }
   getPosition(): LatLng {
