@@ -250,6 +250,15 @@ describe('editing waypoints on a computed plan', () => {
     const pin = page.locator('#plan_map [title="Ottawa"]').first();
     expect(await pin.getAttribute('tabindex')).toBe('0');
     await pin.focus();
+    for (const close of ['from the pin', 'from inside']) {
+      await page.keyboard.press('Enter');
+      await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
+      if (close === 'from inside') await page.locator('.waypoint-inspector .info-heart').focus();
+      // Escape closes it and gives the keyboard back to its pin.
+      await page.keyboard.press('Escape');
+      await page.locator('.waypoint-inspector').waitFor({ state: 'hidden' });
+      expect(await pin.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
     await page.keyboard.press('Enter');
     await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
     const heart = page.locator('.waypoint-inspector .info-heart');
