@@ -1,11 +1,16 @@
 // Every page of the app reached from the home page by clicks only, through the main menu and
-// the menus of the pages it opens, twice in one session, by keyboard too, and at phone size.
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { seeded_home_per_test } from './harness';
+// the menus of the pages it opens, twice in one session, by keyboard too, and at phone size;
+// and the sideways finger swipes of a touch phone.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { baseURL, seeded_home_per_test, sharedBrowser } from './harness';
 import {
   back_to,
+  computed_trip,
   DESKTOP,
+  pick_place,
+  recomputed,
+  seeded_home,
   main_menu,
   main_menu_entry,
   main_menu_groups,
@@ -204,4 +209,77 @@ describe('every page by clicks from home', () => {
     await page.screenshot({ path: '/tmp/nav-trips-phone.png' });
     await back_to(page, 'trips', 'home');
   }, 60000);
+});
+
+/** A finger dragged sideways across a point of the screen by `dx` pixels. */
+async function finger_swipe(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + i / 4 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('finger swipes on a touch phone', () => {
+  const browser = sharedBrowser();
+  let context: BrowserContext | undefined;
+  let errors: string[] = [];
+  afterEach(async () => {
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  // A sideways drag on a touch screen is a pan for the browser unless the surface says it is not.
+  it('show and hide the swipe bar of a trip row, and move between the segments over the charts', async () => {
+    context = await browser().newContext({
+      viewport: { width: 420, height: 860 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      timezoneId: 'America/Toronto',
+      locale: 'en-US',
+    });
+    const home = await seeded_home(context, baseURL(), BLANK);
+    const page = home.page;
+    errors = home.errors;
+    const cdp = await context.newCDPSession(page);
+    const swipe_on = async (selector: string, dx: number) => {
+      const box = (await page.locator(selector).first().boundingBox())!;
+      const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
+      await finger_swipe(cdp, x, box.y + box.height / 2, dx);
+    };
+
+    await main_menu_entry(page, 'Current Trips');
+    await page.locator('#trips').waitFor({ state: 'visible' });
+    const bar = page.locator('#trips_swipe_bar');
+    for (let round = 0; round < 2; round++) {
+      await swipe_on('#trips tr[data-trip-id]', -300);
+      await bar.waitFor({ state: 'visible' });
+      await swipe_on('#trips tr[data-trip-id]', 300);
+      await bar.waitFor({ state: 'hidden' });
+    }
+    await back_to(page, 'trips', 'home');
+
+    await computed_trip(page, ['Toronto', /^Toronto/], ['Ottawa', /^Ottawa/]);
+    await page.locator('#simple_plan_menu').click();
+    await page.locator('#planActionPopup').getByRole('button', { name: 'Add Segment' }).click();
+    const dialog = page.locator('#popupDialogNewTrip');
+    await dialog.waitFor({ state: 'visible' });
+    await pick_place(page, '#new_trip_destination', 'Montreal', /^Montr/);
+    await dialog.getByRole('button', { name: 'Calculate' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await recomputed(page);
+    const title = page.locator('#simple_plan_title');
+    await page.getByRole('tab', { name: 'SoC' }).click();
+    await page.locator('#chart_energy canvas').waitFor({ state: 'visible' });
+    // The added segment is the current one: right goes back to the first, left on again.
+    await expect.poll(() => title.textContent()).toMatch(/^Montr/);
+    for (let round = 0; round < 2; round++) {
+      await swipe_on('#chart_energy', 300);
+      await expect.poll(() => title.textContent()).toMatch(/^Ottawa/);
+      await swipe_on('#chart_energy', -300);
+      await expect.poll(() => title.textContent()).toMatch(/^Montr/);
+    }
+  }, 120000);
 });

@@ -187,6 +187,31 @@ describe('the trip library in the browser', () => {
     await page.screenshot({ path: '/tmp/trips-8-status-by-keys.png' });
   });
 
+  it("deletes from the swipe bar by keys and leaves the focus on the row now in the deleted one's place, twice", async () => {
+    const page = await start(DESKTOP);
+    await open_list(page, 'Current Trips');
+    const titles = () => page.locator('#trips tr[data-trip-id] .trip-title').allTextContents();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('tr')?.querySelector('.trip-title')?.textContent);
+    for (const [gone, next] of [
+      ['Ottawa Run', 'Kingston Day'],
+      ['Kingston Day', 'Lake <b>Trip</b>'],
+    ]) {
+      // Grouped by year after a delete, and only the active trip's (or first) group opens.
+      await page
+        .locator('#trips summary', { hasText: /2026/ })
+        .evaluate((s) => s.parentElement?.setAttribute('open', ''));
+      await row(page, 'trips', gone).locator('.trip-title').focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete');
+      await page.keyboard.press('Enter');
+      await expect.poll(titles).not.toContain(gone);
+      await expect.poll(focused).toBe(next);
+    }
+  });
+
   it('keeps every column of a row in the window when a trip is renamed with a long unbroken name', async () => {
     const page = await start(DESKTOP);
     await open_list(page, 'Current Trips');

@@ -246,7 +246,21 @@ describe('editing waypoints on a computed plan', () => {
         return state.location_favorites.map((f) => f.name);
       }, '/state.ts');
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('mirvak_favs') ?? '[]').length);
-    await open_pin(page, 1);
+    // The keyboard reaches the pin, and Enter opens its inspector as a tap does.
+    const pin = page.locator('#plan_map [title="Ottawa"]').first();
+    expect(await pin.getAttribute('tabindex')).toBe('0');
+    await pin.focus();
+    for (const close of ['from the pin', 'from inside']) {
+      await page.keyboard.press('Enter');
+      await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
+      if (close === 'from inside') await page.locator('.waypoint-inspector .info-heart').focus();
+      // Escape closes it and gives the keyboard back to its pin.
+      await page.keyboard.press('Escape');
+      await page.locator('.waypoint-inspector').waitFor({ state: 'hidden' });
+      expect(await pin.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
+    await page.keyboard.press('Enter');
+    await page.locator('.waypoint-inspector').waitFor({ state: 'visible' });
     const heart = page.locator('.waypoint-inspector .info-heart');
     for (const by of ['mouse', 'keyboard']) {
       if (by === 'mouse') await heart.click();

@@ -91,10 +91,17 @@ function soc_buttons(): void {
 
 let last_swipe = 0;
 
-/** Binds the swipes over the chart area, and its arrow keys, to the segment switch; held with the chart. */
+const swipe_bound = new WeakSet<HTMLElement>();
+
+/**
+ * Binds the swipes over the chart area, and its arrow keys, to the segment switch, once for the
+ * area's life: a switch destroys the chart and draws the next one a moment later, and a second
+ * swipe in between must not fall on an area with no handler.
+ */
 function bind_swipes(): void {
   const area = chart_area('energy');
-  if (!area) return;
+  if (!area || swipe_bound.has(area)) return;
+  swipe_bound.add(area);
   let start: { x: number; y: number } | null = null;
   const down = (e: PointerEvent) => (start = { x: e.clientX, y: e.clientY });
   const up = (e: PointerEvent) => {
@@ -115,11 +122,6 @@ function bind_swipes(): void {
   area.addEventListener('pointerdown', down);
   area.addEventListener('pointerup', up);
   area.addEventListener('keydown', key);
-  hold_disposer('energy', () => {
-    area.removeEventListener('pointerdown', down);
-    area.removeEventListener('pointerup', up);
-    area.removeEventListener('keydown', key);
-  });
 }
 
 function swiped_just_now(): boolean {

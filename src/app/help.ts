@@ -329,7 +329,10 @@ export function close_help(): void {
     closeHelpPanel(open);
   }
   raised_over = null;
-  blur_dialog_help_button();
+  // The focus stays on the dialog's help button: no field keeps it (the phone's keyboard goes
+  // down), and a keyboard user carries on inside the dialog instead of from the document.
+  const dialog = openPopupId();
+  document.getElementById(dialog ?? '')?.querySelector<HTMLElement>('.button-help')?.focus();
 }
 
 function load_fragment(panel: HTMLElement, name: string): void {

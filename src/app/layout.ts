@@ -142,8 +142,10 @@ export function hack_header(): void {
   for (const header of document.querySelectorAll<HTMLElement>('section[data-role="page"] > header')) {
     header.style.paddingTop = `${offset}px`;
   }
+  // No status-bar offset inside dialogs: they keep the padding of their own style, which a
+  // zero written here would take away and leave the title against the dialog's top edge.
   for (const header of document.querySelectorAll<HTMLElement>('dialog header')) {
-    header.style.paddingTop = '0px';
+    header.style.paddingTop = '';
   }
 }
 

@@ -70,7 +70,9 @@ export function setHomeState(): void {
 
 function repair_state(page: 'simple_plan' | 'trip_details'): void {
   if (state.idevice === 0 || typeof window === 'undefined') return;
-  const remembered = history_states[page] ?? null;
+  // Nothing remembered yet: an empty state written now would cut the entry off its page.
+  if (history_states[page] === undefined) return;
+  const remembered = history_states[page];
   // Going back takes effect after this event; the replacement lands on the entry being left.
   if (window.history.state == null) window.history.back();
   window.history.replaceState(remembered, '');
@@ -93,10 +95,7 @@ const INFORMATION_NOTE = html`Please refer to the new features of Brisvale in th
 /** The home page: the setup state decides what it shows. */
 export const home_page: page_module = {
   beforeShow() {
-    if (state.ovr === -1) {
-      record_history_state('home');
-      return;
-    }
+    if (state.ovr === -1) return;
     steps.destroy_charts();
     steps.destroyMap();
     set_trip_buttons();
@@ -128,7 +127,17 @@ export function start_page_lifecycle(pages: page_table): void {
     onPageEvent('hide', (change) => {
       if (change.from) table[change.from]?.afterHide?.(change);
     }),
-    onPageEvent('show', (change) => table[change.to]?.afterShow?.(change)),
+    onPageEvent('show', (change) => {
+      // Taken once the page's own history entry is in place: before show it is still the
+      // entry of the page being left.
+      if (
+        change.to === 'simple_plan' ||
+        change.to === 'trip_details' ||
+        (change.to === 'home' && state.ovr === -1)
+      )
+        record_history_state(change.to);
+      table[change.to]?.afterShow?.(change);
+    }),
   ];
 }
 

@@ -15,7 +15,7 @@ import { new_trip, PLAN_PAGE } from '../trips/new_trip';
 import { rated_range } from '../vehicle/model_tables';
 import { open_plan_menu, PLAN_MENU, setPlanMenu } from '../plan/plan_menu';
 import { PLAN_TAB_CONSUMPTION, PLAN_TAB_MAP, PLAN_TAB_SOC } from '../plan/hooks';
-import { record_history_state, type page_module } from './page_lifecycle';
+import { type page_module } from './page_lifecycle';
 
 /** Wait after the page has shown before the map is made, in ms. */
 export const MAP_START_DELAY_MS = 100;
@@ -221,7 +221,6 @@ export const plan_page: page_module = {
     }
     setTripParms();
     setTripName();
-    record_history_state('simple_plan');
     // A trip made elsewhere (a trip list's copy, reverse, append or New Trip) is drawn by its
     // recalculation once its route has come; drawn now it would show a segment still waiting
     // for its route, or the route it was copied from.

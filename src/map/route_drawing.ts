@@ -227,6 +227,8 @@ export function displayRouteAction(): void {
       label: pin.label,
       title: pin.data.title,
       draggable: false,
+      // A waypoint's inspector is reached from its pin alone: the keyboard must reach the pin.
+      keyboard: true,
       data: pin.data as Record<string, unknown>,
     });
     marker.event = marker.on('click', () => map_hooks.markerClick(marker));

@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { state } from '../state';
 import { num } from '../core/values';
 import { q_symbol } from '../core/text_helpers';
-import { closePopup } from '../platform/ui/popups';
+import { closePopup, focusFallback } from '../platform/ui/popups';
 import { swipe_direction } from '../platform/ui/swipe';
 import { menu_entry_view, type menu_entry } from '../platform/ui/menus';
 import {
@@ -429,8 +429,24 @@ export async function delete_swipe_trip(archive: number): Promise<void> {
   hide_swipe_bar();
   const id = swiped_id;
   swiped_id = '';
+  const at = shown_rows().findIndex((r) => r.dataset.tripId === id);
   if (id) await delete_trip(id);
   load_trips(0, 0, archive);
+  // The focus was on the bar just hidden: the keyboard goes on from the row now in the
+  // deleted one's place (or the last one), else from the screen itself.
+  const rows = shown_rows();
+  const next = rows[Math.min(Math.max(at, 0), rows.length - 1)]?.querySelector<HTMLElement>('.trip-title');
+  if (next) next.focus();
+  else focusFallback();
+}
+
+/** The rows of Current Trips that are on the screen (in an open group). */
+function shown_rows(): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  const list = document.getElementById(LIST_CONTAINERS.trips);
+  return [...(list?.querySelectorAll<HTMLElement>('tr[data-trip-id]') ?? [])].filter(
+    (r) => r.getClientRects().length > 0,
+  );
 }
 
 const bound = new WeakSet<HTMLElement>();

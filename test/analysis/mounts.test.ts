@@ -17,9 +17,13 @@ describe('the plan chart mounts', () => {
     setChartKit(kit);
     setDevice(new FakeDevice());
     setKvStore(new MemoryKvStore());
-    document.body.innerHTML = '<div id="chart_energy"></div><div id="popupArrow"></div><div id="popupWaypointName"><span data-name></span></div>';
+    document.body.innerHTML =
+      '<div id="chart_energy"></div><div id="popupArrow"></div><div id="popupWaypointName"><span data-name></span></div>';
     state.trips.push(segment());
-    state.waypoints.push(wp(1, 0, { depart_est_soc: 90 }, [step(50, 1800, 10)]), wp(2, 1, { name: '<b>Zürich</b>' }));
+    state.waypoints.push(
+      wp(1, 0, { depart_est_soc: 90 }, [step(50, 1800, 10)]),
+      wp(2, 1, { name: '<b>Zürich</b>' }),
+    );
     state.trip_id = 't1';
   });
   afterEach(() => {
@@ -32,31 +36,30 @@ describe('the plan chart mounts', () => {
     ['SoC line', load_trip_chart],
     ['SoC bars', load_trip_chart_bar],
     ['consumption', load_consumption_chart],
-  ])('the %s chart leaves no chart, tap or swipe listener once destroyed, before or after its redraw', (_name, load) => {
-    const area = document.getElementById('chart_energy')!;
-    const removed = vi.spyOn(area, 'removeEventListener');
-    load();
-    destroyEnergyChart();
-    vi.advanceTimersByTime(1000);
-    expect(kit.live()).toHaveLength(0);
-    expect(kit.charts[0].taps.size + kit.charts[0].label_taps.size).toBe(0);
-    load();
-    vi.advanceTimersByTime(600);
-    const chart = kit.live()[0];
-    expect(chart.replots).toBeGreaterThan(0);
-    destroyEnergyChart();
-    expect(kit.live()).toHaveLength(0);
-    expect(chart.taps.size + chart.label_taps.size).toBe(0);
-    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual([
-      'keydown',
-      'keydown',
-      'pointerdown',
-      'pointerdown',
-      'pointerup',
-      'pointerup',
-    ]);
-    expect(area.querySelectorAll('.chart-button')).toHaveLength(0);
-  });
+  ])(
+    'the %s chart leaves no chart or tap listener once destroyed, before or after its redraw, and its swipes are bound once',
+    (_name, load) => {
+      const area = document.getElementById('chart_energy')!;
+      const added = vi.spyOn(area, 'addEventListener');
+      load();
+      destroyEnergyChart();
+      vi.advanceTimersByTime(1000);
+      expect(kit.live()).toHaveLength(0);
+      expect(kit.charts[0].taps.size + kit.charts[0].label_taps.size).toBe(0);
+      load();
+      vi.advanceTimersByTime(600);
+      const chart = kit.live()[0];
+      expect(chart.replots).toBeGreaterThan(0);
+      destroyEnergyChart();
+      expect(kit.live()).toHaveLength(0);
+      expect(chart.taps.size + chart.label_taps.size).toBe(0);
+      // The swipes outlive each chart (a swipe between two drawings must still land), so
+      // redrawing never stacks a second set of them.
+      const swipes = added.mock.calls.map((c) => c[0]).filter((t) => t === 'pointerdown' || t === 'keydown');
+      expect(swipes.length).toBeLessThanOrEqual(2);
+      expect(area.querySelectorAll('.chart-button')).toHaveLength(0);
+    },
+  );
 
   it('opens the name of a tapped label as text, and the gauge on a tap on the line', () => {
     const chart = load_trip_chart() as unknown as import('../../src/platform/chart').FakeChart;
@@ -80,7 +83,8 @@ describe('the plan chart mounts', () => {
     setChartHooks({ plans_panel: (p) => void panels.push(p), active_plan_tab: () => 2 });
     load_trip_chart();
     const area = document.getElementById('chart_energy')!;
-    const key = (k: string) => area.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const key = (k: string) =>
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
     key('ArrowRight');
     expect(state.trip_id).toBe('t2');
     key('ArrowRight');

@@ -185,6 +185,8 @@ describe('closing', () => {
     expect(openHelpPanelId()).toBeNull();
     expect(level('settings_help_panel')).toBe('1001');
     expect(isPopupOpen('popupDialogSettings')).toBe(true);
+    // The keyboard is back in the dialog, on its help button, not on a field.
+    expect(document.activeElement).toBe($('popupDialogSettings').querySelector('.button-help'));
   });
 });
 

@@ -101,8 +101,8 @@ describe('the relayout on the fake devices', () => {
     state.padding_top = padding;
     hack_header();
     expect($('home').querySelector('header')?.style.paddingTop).toBe(offset);
-    // Headers inside dialogs never move.
-    expect($('popupDialogSettings').querySelector('header')?.style.paddingTop).toBe(offset ? '0px' : '');
+    // Headers inside dialogs never move, and keep their own padding.
+    expect($('popupDialogSettings').querySelector('header')?.style.paddingTop).toBe('');
 
     relayout();
     expect($('popupDialogNewTrip').style.width).toBe(width);

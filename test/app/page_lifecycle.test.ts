@@ -5,7 +5,13 @@ import { MemoryKvStore, setKvStore } from '../../src/platform/kv_store';
 import { FakeDevice, setDevice } from '../../src/platform/device';
 import { changePage, initPages } from '../../src/platform/ui/pages';
 import { new_trip_record } from '../../src/trips/records';
-import { home_page, start_page_lifecycle, stop_page_lifecycle } from '../../src/app/page_lifecycle';
+import {
+  home_page,
+  setDetailsState,
+  setPlansState,
+  start_page_lifecycle,
+  stop_page_lifecycle,
+} from '../../src/app/page_lifecycle';
 import { plan_page, reset_plan_page, setPlanPageSteps } from '../../src/app/plan_page';
 
 const confirm = vi.hoisted(() => vi.fn());
@@ -17,7 +23,8 @@ vi.mock('../../src/core/message_dialog', async (orig) => ({
 const SOURCES = {
   index: `<section data-role="page" id="home"><button id="plan_trip_button" hidden>Plan a Trip</button>
     <button id="resume_trip_button" hidden>Resume Trip</button></section>
-    <section data-role="page" id="other"></section>`,
+    <section data-role="page" id="other"></section>
+    <section data-role="page" id="trip_details"></section>`,
   simple_plan: `<section data-role="page" id="simple_plan"><h1 id="simple_plan_title">Plan Trip</h1>
     <nav id="plan_tabs"><button data-tab="0">Plan</button><button data-tab="1">Consumption</button></nav>
     <div id="plan_map"></div><div id="chart_energy" hidden></div><ul id="plan_menu_list"></ul></section>`,
@@ -159,5 +166,22 @@ describe('the page lifecycle', () => {
     changePage('simple_plan');
     expect(confirm.mock.calls[0][0]).toBe('Car Settings Error');
     expect(document.getElementById('simple_plan_title')?.textContent).toBe('Plan Trip');
+  });
+
+  // On iOS the repair runs when a map first draws; with the page's own entry intact it must
+  // leave that entry naming the page, or Back leaves from the wrong page.
+  it('on iOS the history repair after a first map drawing keeps each page its own entry, so Back goes one page back', () => {
+    state.idevice = 1;
+    try {
+      start();
+      changePage('simple_plan');
+      setPlansState();
+      expect(window.history.state).toEqual({ page: 'simple_plan' });
+      changePage('trip_details');
+      setDetailsState();
+      expect(window.history.state).toEqual({ page: 'trip_details' });
+    } finally {
+      state.idevice = 0;
+    }
   });
 });

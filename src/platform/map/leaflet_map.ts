@@ -161,13 +161,23 @@ class LeafletMarker<D> extends LeafletOverlay<L.Marker> implements MapMarker<D> 
         title: options.title ?? '',
         draggable: options.draggable ?? false,
         zIndexOffset: options.zIndex ?? 0,
-        keyboard: false,
+        keyboard: options.keyboard ?? false,
       }),
     );
     this.data = options.data;
     this.icon = options.icon;
     this.label = options.label;
     this.title = options.title ?? '';
+    if (options.keyboard) {
+      // Leaflet gives a keyboard pin its Tab stop but opens only its own popups on Enter.
+      this.layer.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        const key = e.originalEvent.key;
+        if (key !== 'Enter' && key !== ' ') return;
+        if (this.events.count('click') === 0) return;
+        e.originalEvent.preventDefault();
+        this.events.emit('click', { latLng: fromLL(this.layer.getLatLng()) });
+      });
+    }
     if (options.attach !== false) this.attach();
   }
   getPosition(): LatLng {
@@ -281,7 +291,19 @@ class LeafletInfoWindow implements InfoWindow {
     maxWidth: 320,
     className: 'map-info',
   });
+  // The pin the window was opened on, for the keyboard to go back to when Escape closes it.
+  private anchor: HTMLElement | null = null;
   constructor(private readonly map: L.Map) {
+    // Escape closes the window, as a tap on the map does, from a control inside it or from
+    // its pin; the focus then goes back to that pin instead of being left on the document.
+    L.DomEvent.on(map.getContainer(), 'keydown', (e) => {
+      const key = e as KeyboardEvent;
+      if (key.key !== 'Escape' || key.defaultPrevented || !this.isOpen()) return;
+      key.preventDefault();
+      const pin = this.anchor;
+      this.close();
+      if (pin?.isConnected && pin.tabIndex >= 0) pin.focus();
+    });
     // A button inside the window may redraw the window's content in its click handler; the
     // map then finds the click's target detached, no longer inside the window, and takes the
     // click as a tap on the map (which closes the window). Clicks stop at the window instead.
@@ -309,6 +331,8 @@ class LeafletInfoWindow implements InfoWindow {
         ? L.point(0, -((anchor.getIcon()?.size ?? pinShape(anchor.getIcon()?.url ?? '').size)[1] - 4))
         : L.point(0, 0);
     this.popup.options.offset = offset;
+    this.anchor =
+      'kind' in anchor && anchor instanceof LeafletMarker ? (anchor.layer.getElement() ?? null) : null;
     this.popup.setLatLng(toLL(at)).openOn(this.map);
   }
   close(): void {

@@ -114,6 +114,8 @@ export interface MarkerOptions<D = Record<string, unknown>> {
   title?: string;
   draggable?: boolean;
   zIndex?: number;
+  /** True for a pin the keyboard reaches: Tab stops on it and Enter taps it. */
+  keyboard?: boolean;
   /** The data fields the app reads back (waypoint or charger id, figures to show). */
   data: D;
   /** False to create the marker without showing it (a clusterer shows it). */

@@ -4,7 +4,7 @@
  * and the focus goes back to the control that opened it.
  */
 import { createEventSets } from './events';
-import { cancelPendingPopups, HELP_ROLE, isPopupOpen, isShown } from './popups';
+import { cancelPendingPopups, focusFallback, HELP_ROLE, isPopupOpen, isShown } from './popups';
 
 /** The moments of a panel's life that listeners may follow. */
 export type PanelEventType = 'open' | 'close';
@@ -103,6 +103,7 @@ export function closePanel(id: string): void {
   const opener = openers.get(id);
   openers.delete(id);
   if (opener && isShown(opener)) opener.focus();
+  else focusFallback();
   events.emit('close', id);
 }
 
@@ -186,5 +187,6 @@ export function closeHelpPanel(id: string): void {
   panel.style.zIndex = String(HELP_REST_LEVEL);
   if (!panel.open) return;
   panel.close();
+  focusFallback();
   events.emit('close', id);
 }

@@ -99,10 +99,30 @@ export function isShown(el: HTMLElement): boolean {
   return el.isConnected && el.closest('[hidden]') === null && !el.closest('dialog:not([open])');
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where the keyboard goes on when a popup or panel has closed and its opener is gone (or the
+ * browser left the focus nowhere): the first control of the popup still open, else of the page
+ * shown, rather than the document, whose next Tab would start again from the top of the screen.
+ */
+export function focusFallback(): void {
+  if (typeof document === 'undefined') return;
+  const now = document.activeElement;
+  if (now && now !== document.body && isShown(now as HTMLElement)) return;
+  const holder =
+    document.querySelector<HTMLElement>(`dialog[open]:not([data-role="${HELP_ROLE}"])`) ??
+    document.querySelector<HTMLElement>('section[data-role="page"].page-active');
+  const target = [...(holder?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find(isShown);
+  target?.focus();
+}
+
 function restoreFocus(id: string): void {
   const opener = openers.get(id);
   openers.delete(id);
   if (opener && isShown(opener)) opener.focus();
+  else focusFallback();
 }
 
 /** Prepares every popup under root once (close behaviour and events). */

@@ -9,7 +9,13 @@ import {
   openPopupLater,
   setPopupCancel,
 } from '../../../src/platform/ui/popups';
-import { closePanel, isPanelOpen, openPanel } from '../../../src/platform/ui/panels';
+import {
+  closeHelpPanel,
+  closePanel,
+  isPanelOpen,
+  openHelpPanel,
+  openPanel,
+} from '../../../src/platform/ui/panels';
 
 const home = `<section data-role="page" id="home"><button id="opener" type="button">Open</button>
   <button id="menu_button" type="button">Menu</button></section>
@@ -91,6 +97,16 @@ describe('focus after a popup', () => {
     const focus = vi.spyOn($('opener'), 'focus');
     closePopup('form_dialog');
     expect(focus).not.toHaveBeenCalled();
+    // The keyboard carries on from the page shown, not from the document.
+    expect(document.activeElement).toBe($('menu_button'));
+  });
+
+  it('goes to the popup still open when a help panel over it closes', () => {
+    openPopup('form_dialog');
+    openHelpPanel('help_over', true);
+    $('help_over').focus();
+    closeHelpPanel('help_over');
+    expect(document.activeElement).toBe($('form_cancel'));
   });
 });
 
