@@ -105,4 +105,3 @@ export const weather_icons: Readonly<Partial<Record<string, string>>> = {
   'partly-cloudy-day': '862-sun-cloud',
   'partly-cloudy-night': 'moon-cloud',
 };
-

@@ -26,7 +26,6 @@ export const WEATHER_POPUP = 'planWeatherPopup';
 /** The gauge's hold that opens the charge-rate chart, in ms. */
 export const GAUGE_HOLD_MS = 750;
 
-
 function run_button(b: inspector_button, id: number, marker: MapMarker<Record<string, unknown>>): void {
   switch (b.id) {
     case 'help':

@@ -23,8 +23,6 @@ import { rated_range } from '../vehicle/model_tables';
 import { switch_trip, TRIP_BROWSER } from './plan_menu';
 import { plan_hooks } from './hooks';
 
-/** Popup id of the trip browser. */
-export { TRIP_BROWSER };
 /** A press this long on a row opens the segment browser, in ms. */
 export const ROW_HOLD_MS = 750;
 /** Wait from the trip browser's closing to the segment browser, in ms. */

@@ -378,7 +378,7 @@ export async function create_trip(form: new_trip_form): Promise<created_trip> {
       hvac: last.hvac,
       battery_heat: last.battery_heat,
       origin_soc: start_soc,
-      date: entered_instant(form.datetime, zoneOrDevice(end.timezone)),
+      date: entered_instant(form.datetime, continuation_zone(last)),
     };
   } else {
     // The chosen car serves this run; the stored current car stays as it was.

@@ -178,7 +178,6 @@ function render_menu(screen: 'trips' | 'trips_archive', ctx: trips_menu_context)
 
 // ---- the rows ----
 
-
 function unit(): string {
   return num(state.app_units) === 1 ? 'km' : 'mi';
 }

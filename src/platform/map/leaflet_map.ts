@@ -331,8 +331,7 @@ class LeafletInfoWindow implements InfoWindow {
         ? L.point(0, -((anchor.getIcon()?.size ?? pinShape(anchor.getIcon()?.url ?? '').size)[1] - 4))
         : L.point(0, 0);
     this.popup.options.offset = offset;
-    this.anchor =
-      'kind' in anchor && anchor instanceof LeafletMarker ? (anchor.layer.getElement() ?? null) : null;
+    this.anchor = anchor instanceof LeafletMarker ? (anchor.layer.getElement() ?? null) : null;
     this.popup.setLatLng(toLL(at)).openOn(this.map);
   }
   close(): void {
